@@ -1,0 +1,18 @@
+// `npm test`: set everything up and run every test: type checks, unit/component/sandbox tests, build, browser journeys.
+import { join } from 'node:path'
+import { bootstrap, buildClient, requireChromium, run, root } from './lib.mjs'
+
+const chromium = requireChromium() // fail in the first second, not after the build
+bootstrap()
+const bin = (p) => join(root, 'node_modules', p)
+
+console.log('\n▶ Type checks')
+run(process.execPath, [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
+console.log('\n▶ Unit, component and sandbox tests')
+run(process.execPath, [bin('vitest/vitest.mjs'), 'run'])
+console.log('\n▶ Build')
+buildClient()
+buildClient({ outDir: 'dist-dev', env: { VITE_DEV: 'true' } }) // the developer screen's journeys
+console.log('\n▶ Browser journeys')
+run(process.execPath, [bin('@playwright/test/cli.js'), 'test'], { env: { ...process.env, CHROMIUM_PATH: chromium } })
+console.log('\n✓ All tests passed')

@@ -1,0 +1,44 @@
+/// <reference types="vitest/config" />
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import AutoImport from 'unplugin-auto-import/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (mode === 'release') {
+    // A release must name its platform host, and only over https: tokens and passwords travel to it.
+    const host = env.VITE_APP_HOST ?? ''
+    if (!host) throw new Error('A release build needs VITE_APP_HOST (the platform web host).')
+    if (!/^https:\/\//.test(host)) throw new Error(`VITE_APP_HOST must be an https address in a release build, not ${host}`)
+  }
+  return {
+    plugins: [
+      vue(),
+      AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
+      Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/snsapi': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
+    // Neither the app nor Vant uses the options API; dropping it keeps the first load small.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 600,
+      // the PDF viewer page is a page of its own, at /pdfviewer/index.html in the build as in the dev server
+      rolldownOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          pdfviewer: fileURLToPath(new URL('./pdfviewer/index.html', import.meta.url)),
+        },
+      },
+    },
+    test: {
+      environment: 'jsdom',
+      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+      server: { deps: { inline: ['vant'] } },
+    },
+  }
+})
