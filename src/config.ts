@@ -1,0 +1,44 @@
+// Every build setting, read from VITE_* variables. The default build (no variables) is the
+// sandbox build: it talks to the sandbox on the page's own origin and uses its stand-ins.
+const env = import.meta.env
+
+/** A release build (`vite build --mode release`): no stand-ins, an https platform host required. */
+export const isRelease = env.MODE === 'release'
+
+/** Development build: the Vite dev server, or a build made with VITE_DEV=true. Never a release. */
+export const isDev = !isRelease && (env.DEV || env.VITE_DEV === 'true')
+
+/** Sandbox stand-ins (WeChat picker, slider, chat, gateway) are offered in every build but a release. */
+export const useStandIns = !isRelease
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
+}
+
+export const config = {
+  /** Production platform web host; empty means the page's own origin (the sandbox). */
+  prodHost: (env.VITE_APP_HOST ?? '').replace(/\/+$/, ''),
+  /** Test platform host of development builds, chosen by the stored `dev_host` switch. */
+  devHost: (env.VITE_DEV_HOST ?? '').replace(/\/+$/, ''),
+  pdfViewer: env.VITE_PDF_VIEWER || '/pdfviewer/index.html',
+  shareImage: env.VITE_SHARE_IMAGE || '/static/share.png',
+  ncAppKey: env.VITE_NC_APPKEY || 'SANDBOX_NC_APPKEY',
+  ncScript: env.VITE_NC_SCRIPT || '/sandbox/standins/slider.js',
+  kefuScript: env.VITE_KEFU_SCRIPT || '/sandbox/standins/chat.js',
+  kefuAccount: env.VITE_KEFU_ACCOUNT || 'sandbox-kefu',
+  ipScript: env.VITE_IP_SCRIPT || '/sandbox/standins/ip.js',
+  faceidPage: env.VITE_FACEID_PAGE || '/sandbox/standins/faceid',
+  faceidReturn: env.VITE_FACEID_RETURN || '/pages/user/setting/kycresult',
+  remitPayee: env.VITE_REMIT_PAYEE || '科瓦塔（深圳）投资管理有限公司',
+  wechatAppId: env.VITE_WECHAT_APPID || 'wx-sandbox',
+}
+
+/** The production host, or the page's origin when the build names none. */
+export function productionHost(): string {
+  return config.prodHost || origin()
+}
+
+/** The test host; falls back to production when a development build names none. */
+export function testHost(): string {
+  return config.devHost || productionHost()
+}

@@ -1,0 +1,92 @@
+// Toasts, modal dialogs, the loading indicator and action sheets, drawn by Vant.
+import { showToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { ref } from 'vue'
+
+export type ToastIcon = 'none' | 'success' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  duration?: number
+  /** true: the screen takes no taps while the toast shows */
+  mask?: boolean
+  icon?: ToastIcon
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  cancelText?: string
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves the tapped index, or -1 when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+}
+
+const typeOf = { none: 'text', success: 'success', loading: 'loading' } as const
+
+// The toast and dialog styles carry Vant's icon font (about 26 KB gzip), so they stay out of the first load.
+let styles: Promise<unknown> | null = null
+let styled = false
+export function loadUiStyles(): Promise<unknown> {
+  return (styles ??= import('./ui-styles').then(() => (styled = true)))
+}
+/** Runs `show` once the styles are in; at once when they already are, so calls keep their order. */
+function styledThen(show: () => void): void {
+  if (styled) show()
+  else void loadUiStyles().then(show)
+}
+
+/** The action sheet the shell draws (App.vue renders it from this state). */
+export const actionSheetState = ref<{ items: string[]; cancelText: string; resolve: (i: number) => void } | null>(null)
+
+export const ui: Ui = {
+  toast({ title, duration = 1500, mask = false, icon = 'none' }) {
+    if (!title) return
+    styledThen(() => showToast({ message: title, duration, forbidClick: mask, type: typeOf[icon], wordBreak: 'break-word' }))
+  },
+  hideToast() {
+    styledThen(() => closeToast())
+  },
+  async modal({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+    const open = showCancel ? showConfirmDialog : showDialog
+    await loadUiStyles()
+    try {
+      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#1989fa' })
+      return true
+    } catch {
+      return false
+    }
+  },
+  showLoading(title = '加载中') {
+    styledThen(() => showToast({ message: title, type: 'loading', duration: 0, forbidClick: true }))
+  },
+  hideLoading() {
+    styledThen(() => closeToast())
+  },
+  actionSheet({ itemList, cancelText = '取消' }) {
+    return new Promise((resolve) => {
+      actionSheetState.value = {
+        items: itemList,
+        cancelText,
+        resolve: (i) => {
+          actionSheetState.value = null
+          resolve(i)
+        },
+      }
+    })
+  },
+}

@@ -1,0 +1,14 @@
+// The message centre: the user's and the system's messages.
+import { operation, type Fields, type NoData } from './request'
+
+/** `type` 1, 2 or "3,4,5,6" for the user's messages, empty for the system's; `is_read` empty */
+export type MsgListData = Fields<'type' | 'is_read' | 'page' | 'list_rows'>
+/** `msg_ids` the ids joined with "," */
+export type ReadMsgData = Fields<'msg_ids'>
+
+export const getUserMsgList = operation<MsgListData>('/api/user/message/list/user')
+export const getUserMsgStat = operation<NoData>('/api/user/message/stat/user')
+export const readUserMsg = operation<ReadMsgData>('/api/user/message/read/user')
+export const getSystemMsgList = operation<MsgListData>('/api/user/message/list/system')
+export const getSystemMsgStat = operation<NoData>('/api/user/message/stat/system')
+export const readSystemMsg = operation<ReadMsgData>('/api/user/message/read/system')

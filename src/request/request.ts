@@ -1,0 +1,176 @@
+// The app's one way to the platform server: headers, form bodies, envelopes, token renewal,
+// the session end and the failure toasts. It logs nothing: requests carry tokens, passwords and codes.
+import { isSafeNumber, parse } from 'lossless-json'
+import { ui } from '@/platform/ui'
+import { appHost, getDeviceCode, getToken, removeToken, setToken } from '@/utils/keys'
+import { encodeForm } from '@/utils/form'
+
+export interface Envelope<T = any> {
+  code?: number
+  msg?: string
+  result?: T
+}
+
+export interface RequestOptions {
+  /** no toast for a failure answer or a transport failure */
+  noMsg?: boolean
+  /** code 400011 does not end the session */
+  noCheckLogin?: boolean
+  /** carried only: the client shows no loading indicator of its own */
+  noLoading?: boolean
+}
+
+/** What a request fails with when no answer came: no code, no msg. */
+export interface TransportFailure {
+  errMsg: string
+}
+
+export type RequestFailure = Envelope | TransportFailure
+
+/** A form body: flat fields, a list for the risk-test answers. */
+export type Body = Record<string, unknown>
+export type Field = string | number | boolean
+/** The named fields of an operation, each optional: screens send what their form holds. */
+export type Fields<K extends string> = { [P in K]?: Field }
+/** Operations that send an empty body. */
+export type NoData = Record<string, never>
+
+export type Operation<D extends Body = Body> = (data?: D, options?: RequestOptions) => Promise<Envelope>
+export type SegmentOperation<S, D extends Body = Body> = (segment: S, data?: D, options?: RequestOptions) => Promise<Envelope>
+
+const TIMEOUT_MS = 15000
+const SUCCESS = 200
+const SESSION_END = 400011
+const FAILURE_TOAST_MS = 2000
+const BAD_BODY_MSG = '网络故障，请稍候再试！'
+const NO_ANSWER_MSG = '网络故障，请检查您的网络，稍候再试'
+const BAD_ARGUMENT_MSG = '参数错误'
+
+let onSessionEnd: (() => void) | null = null
+
+/** What runs after a session end has removed the token (the app signs out and opens the sign-in screen). */
+export function setSessionEndHandler(handler: (() => void) | null): void {
+  onSessionEnd = handler
+}
+
+export function get(path: string, data?: Body, options?: RequestOptions): Promise<Envelope> {
+  return request('GET', path, data, options)
+}
+
+export function post(path: string, data?: Body, options?: RequestOptions): Promise<Envelope> {
+  return request('POST', path, data, options)
+}
+
+/** An operation on a fixed path; the catalog's fixed options win over the caller's. */
+export function operation<D extends Body = Body>(path: string, fixed?: RequestOptions): Operation<D> {
+  return (data, options) => post(path, data, { ...options, ...fixed })
+}
+
+/**
+ * An operation whose path takes one `{name}` segment from its first argument. Only what `accepts`
+ * passes goes into the path, so no argument can reshape it; anything else fails before sending.
+ */
+export function segmentOperation<S, D extends Body = Body>(
+  template: string,
+  accepts: (segment: S) => boolean,
+): SegmentOperation<S, D> {
+  return (segment, data, options) =>
+    accepts(segment) ? post(template.replace(/\{\w+\}/, () => String(segment)), data, options) : failWith({ msg: BAD_ARGUMENT_MSG }, options)
+}
+
+/** A record id: a safe non-negative integer, or a text of digits (long ids arrive as text). */
+function isId(id: number | string): boolean {
+  return typeof id === 'number' ? Number.isSafeInteger(id) && id >= 0 : typeof id === 'string' && /^\d+$/.test(id)
+}
+
+/** An operation on a path with an `{id}` segment. */
+export function idOperation<D extends Body = Body>(template: string): SegmentOperation<number | string, D> {
+  return segmentOperation<number | string, D>(template, isId)
+}
+
+async function request(method: 'GET' | 'POST', path: string, data: Body | undefined, options: RequestOptions = {}): Promise<Envelope> {
+  // The token this request carries: a session end may remove only this one (or the one its answer renewed it to).
+  const sent = getToken()
+  const form = data ? encodeForm(data) : ''
+  const url = appHost() + path + (method === 'GET' && form ? `?${form}` : '')
+  let text: string
+  try {
+    text = await fetchText(url, { method, headers: headers(sent), body: method === 'POST' ? form : undefined })
+  } catch (failure) {
+    if (!options.noMsg) toast(NO_ANSWER_MSG)
+    throw failure
+  }
+
+  const envelope = toEnvelope(text)
+  const renewed = renewToken(envelope)
+  if (envelope.code === SUCCESS) return envelope
+  if (envelope.code === SESSION_END) {
+    if (!options.noCheckLogin) endSession(renewed || sent)
+    throw envelope
+  }
+  return failWith(envelope, options)
+}
+
+function headers(token: string): Record<string, string> {
+  const result: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (token) result.Authorization = token
+  const device = getDeviceCode()
+  if (device) result.devicecode = device
+  return result
+}
+
+/** The answer's text, whatever its status; a TransportFailure when none came in time. */
+async function fetchText(url: string, init: RequestInit): Promise<string> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+  try {
+    const answer = await fetch(url, { ...init, signal: controller.signal })
+    return await answer.text()
+  } catch {
+    const failure: TransportFailure = { errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail' }
+    throw failure
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+// Numbers a double cannot hold exactly (long ids) stay as the digits they were written with.
+const parseNumber = (digits: string): number | string => (isSafeNumber(digits) ? Number(digits) : digits)
+
+function toEnvelope(text: string): Envelope {
+  if (text === '' || text === 'null') return {}
+  let value: unknown
+  try {
+    value = parse(text, null, parseNumber)
+  } catch {
+    return { msg: BAD_BODY_MSG }
+  }
+  if (value === null) return {}
+  // An array or a bare value is no envelope either: treated like a body that is not JSON.
+  return typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : { msg: BAD_BODY_MSG }
+}
+
+/** Stores a fresh token handed out by any answer, success or not; returns it. */
+function renewToken(envelope: Envelope): string {
+  const token: unknown = envelope.result?.authorization
+  if (typeof token !== 'string' || token === '') return ''
+  setToken(token)
+  return token
+}
+
+function endSession(expected: string): void {
+  // A sign-in that happened while this request was out keeps its new token.
+  if (getToken() !== expected) return
+  removeToken(expected)
+  onSessionEnd?.()
+}
+
+/** Completes a call as a failure answer does: the envelope's msg as a toast unless `noMsg`, then the rejection. */
+function failWith(envelope: Envelope, options: RequestOptions = {}): Promise<never> {
+  if (!options.noMsg && typeof envelope.msg === 'string' && envelope.msg !== '') toast(envelope.msg)
+  return Promise.reject(envelope)
+}
+
+function toast(title: string): void {
+  ui.toast({ title, duration: FAILURE_TOAST_MS, icon: 'none' })
+}
