@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { config } from '@/config'
+import { ellipsis, filters, filtersPlugin, http, pdf, strSlice, toFixed } from './filters'
+
+describe('toFixed', () => {
+  it.each([
+    [0.125, 2, '0.13'],
+    [2.5, 0, '3'],
+    [-2.5, 0, '-3'],
+    [0.5, 0, '1'],
+    [-0.5, 0, '-1'],
+    [1.005, 2, '1.00'], // really 1.00499999999999989...
+    [1.255, 2, '1.25'], // really 1.25499999999999989...
+    [1.45, 1, '1.4'], // really 1.44999999999999995...
+    [12.345, 2, '12.35'], // really 12.34500000000000063...
+    [12.5, 2, '12.50'],
+    [3, 2, '3.00'],
+    [0, 2, '0.00'],
+    [-0.001, 2, '0.00'],
+    [1234567.891, 0, '1234568'],
+    [1e21, 2, '1000000000000000000000.00'],
+    [5e-324, 3, '0.000'],
+    ['12.345', 2, '12.35'],
+    [' 7 ', 1, '7.0'],
+    ['-3.14159', 3, '-3.142'],
+  ])('%s with %i decimals gives %s', (value, decimals, expected) => {
+    expect(toFixed(value, decimals)).toBe(expected)
+  })
+
+  it.each([
+    [1.5, 4, 1.5],
+    [12.5, 2, 12.5],
+    [3, 2, 3],
+    ['0.10', 2, 0.1],
+    [0.125, 2, 0.13],
+  ])('%s with %i decimals and trim gives the number %s', (value, decimals, expected) => {
+    expect(toFixed(value, decimals, true)).toBe(expected)
+  })
+
+  it.each([['abc'], ['12abc'], [''], ['  '], [undefined], [null], [NaN], [Infinity], [true], [{ amount: 1 }]])(
+    '%s is not a number and comes back unchanged',
+    (value) => {
+      expect(toFixed(value, 2)).toBe(value)
+      expect(toFixed(value, 2, true)).toBe(value)
+    },
+  )
+
+  it('agrees with the exact decimal rounding of the engine for ordinary magnitudes', () => {
+    // the engine's toFixed is exact below 1e21 and rounds halves up in magnitude, like ours
+    let seed = 12345
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+    for (let i = 0; i < 2000; i++) {
+      const decimals = i % 7
+      const x = Math.round((random() - 0.5) * 10 ** (1 + (i % 9))) / 10 ** (i % 5) + (i % 3) * 0.005
+      const expected = x.toFixed(decimals)
+      expect(toFixed(x, decimals)).toBe(/^-0\.?0*$/.test(expected) ? expected.slice(1) : expected)
+    }
+  })
+
+  it('keeps decimals in the range 0 to 100 instead of throwing', () => {
+    expect(toFixed(1.5, -2)).toBe('2')
+    expect((toFixed(1, 500) as string).length).toBe(102)
+  })
+})
+
+describe('strSlice', () => {
+  it.each([
+    ['6222021234567890', -4, '7890'],
+    ['6222021234567890', 4, '6222'],
+    ['6222021234567890', 0, '6222021234567890'],
+    ['abc', 10, 'abc'],
+    ['abc', -10, 'abc'],
+    ['', 3, ''],
+    [undefined, 3, ''],
+    [null, -3, ''],
+    [6222021234567890, -4, '7890'],
+    ['你好😀世界', 3, '你好😀'],
+  ])('strSlice(%s, %i) gives %s', (text, n, expected) => {
+    expect(strSlice(text, n)).toBe(expected)
+  })
+})
+
+describe('ellipsis', () => {
+  it.each([
+    ['这是一条很长的评论内容', 4, '...', '这是一条...'],
+    ['这是一条很长的评论内容', 4, undefined, '这是一条'],
+    ['短评', 4, '...', '短评'],
+    ['正好四字', 4, '...', '正好四字'],
+    ['', 4, '...', ''],
+    [undefined, 4, '...', ''],
+    ['😀😀😀', 2, '…', '😀😀…'],
+  ])('ellipsis(%s, %i, %s) gives %s', (text, n, suffix, expected) => {
+    expect(ellipsis(text, n, suffix)).toBe(expected)
+  })
+})
+
+describe('http', () => {
+  it.each([
+    ['//cdn.example.com/a.pdf', 'https://cdn.example.com/a.pdf'],
+    ['http://cdn.example.com/a.pdf', 'http://cdn.example.com/a.pdf'],
+    ['https://cdn.example.com/a.pdf', 'https://cdn.example.com/a.pdf'],
+    // a host or path containing "http" is still scheme-relative
+    ['//httpbin.example.com/doc.pdf', 'https://httpbin.example.com/doc.pdf'],
+    ['//files.example.com/http/doc.pdf', 'https://files.example.com/http/doc.pdf'],
+    // a bare path belongs to the page's own host: left alone
+    ['/uploads/doc.pdf', '/uploads/doc.pdf'],
+    ['', ''],
+    [undefined, ''],
+  ])('http(%s) gives %s', (address, expected) => {
+    expect(http(address)).toBe(expected)
+  })
+})
+
+describe('pdf', () => {
+  it.each([
+    ['//cdn.example.com/a.pdf', 'https%3A%2F%2Fcdn.example.com%2Fa.pdf'],
+    ['https://cdn.example.com/a b.pdf?x=1&y=合同', 'https%3A%2F%2Fcdn.example.com%2Fa%20b.pdf%3Fx%3D1%26y%3D%E5%90%88%E5%90%8C'],
+    ["https://h/-_.!~*'()", "https%3A%2F%2Fh%2F-_.!~*'()"],
+  ])('pdf(%s) opens the viewer with the encoded address', (address, encoded) => {
+    expect(pdf(address)).toBe(`${config.pdfViewer}?file=${encoded}`)
+  })
+
+  it('gives no address for no document', () => {
+    expect(pdf('')).toBe('')
+    expect(pdf(undefined)).toBe('')
+  })
+})
+
+describe('filtersPlugin', () => {
+  it('offers the filters to every template as $filters', () => {
+    const app = createApp({})
+    app.use(filtersPlugin)
+    expect(app.config.globalProperties.$filters).toBe(filters)
+    expect(app.config.globalProperties.$filters.toFixed(0.125, 2)).toBe('0.13')
+  })
+})
