@@ -1,0 +1,274 @@
+// The stack navigator: a reactive stack of screens that the browser history mirrors one entry per screen.
+import { shallowReactive, shallowReadonly } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { appHost } from '@/utils/keys'
+import { HOME_ROUTE, resolveRoute } from './registry'
+
+/** What a screen receives when it opens: the packed query text, still percent-encoded. */
+export interface ScreenOptions {
+  query?: string
+}
+
+export interface ScreenEntry {
+  readonly key: string
+  readonly route: string
+  readonly options: Readonly<ScreenOptions>
+}
+
+export interface NavRecord {
+  url: string
+  [extra: string]: unknown
+}
+
+/** Packs the query text of `url` into the single key `query`; a second "?" and what follows are dropped. */
+export function parseData<T extends NavRecord>(record: T): T {
+  const at = record.url.indexOf('?')
+  if (at < 0) return { ...record }
+  const query = record.url.slice(at + 1).split('?')[0]
+  return { ...record, url: `${record.url.slice(0, at)}?query=${encodeURIComponent(query)}` }
+}
+
+export type QueryValue = string | number | boolean | undefined
+
+/** `/route?k=v&...` with every key and value percent-encoded; undefined values are left out. */
+export function buildUrl(route: string, params: Record<string, QueryValue> = {}): string {
+  const pairs = Object.entries(params)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  const path = `/${route.replace(/^\/+/, '')}`
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+const HAS_SCHEME = /^(https?:)?\/\//i
+
+/** The address of the web page screen showing `path` (a site path or a full address). */
+export function webPageUrl(path: string, title = '', noShare = false): string {
+  const address = HAS_SCHEME.test(path) ? path : appHost() + (path.startsWith('/') ? path : `/${path}`)
+  return buildUrl('pages/h5', { url: address, title, noShare: noShare ? 'true' : undefined })
+}
+
+// ---- history ----
+
+export interface HistoryState {
+  /** Which page load wrote the entry: entries of an earlier load are not ours. */
+  app: string
+  depth: number
+}
+
+/** The slice of the browser history the router uses; tests swap in a fake. */
+export interface HistoryAdapter {
+  /** Path and search of the current entry. */
+  readonly location: string
+  push(state: HistoryState, url: string): void
+  replace(state: HistoryState, url: string): void
+  /** Traverses; the arrival is reported later through the pop listener, as the browser does. */
+  go(delta: number): void
+  onPop(listener: (state: unknown) => void): void
+}
+
+export function browserHistory(): HistoryAdapter {
+  return {
+    get location() {
+      return location.pathname + location.search
+    },
+    push: (state, url) => history.pushState(state, '', url),
+    replace: (state, url) => history.replaceState(state, '', url),
+    go: (delta) => history.go(delta),
+    onPop: (listener) => window.addEventListener('popstate', (event) => listener(event.state)),
+  }
+}
+
+// history.go is asynchronous: writes made before its arrival would land on the wrong entry, so they wait.
+function historyMirror(target: HistoryAdapter) {
+  let travelling = false
+  const waiting: (() => void)[] = []
+  const run = (write: () => void): void => {
+    if (travelling) waiting.push(write)
+    else write()
+  }
+  return {
+    push: (state: HistoryState, url: string) => run(() => target.push(state, url)),
+    replace: (state: HistoryState, url: string) => run(() => target.replace(state, url)),
+    go: (delta: number) =>
+      run(() => {
+        travelling = true
+        target.go(delta)
+      }),
+    /** Call on every pop: true when it ends a traversal of our own. */
+    arrived(): boolean {
+      if (!travelling) return false
+      travelling = false
+      while (!travelling && waiting.length) waiting.shift()!()
+      return true
+    },
+  }
+}
+
+// ---- what floats over a screen ----
+
+const LEAVING = /-leave-(from|active|to)\b/
+
+function shown(el: Element): el is HTMLElement {
+  return el instanceof HTMLElement && el.style.display !== 'none' && !LEAVING.test(el.className) && !el.classList.contains('van-toast')
+}
+
+/**
+ * Closes the topmost open Vant dialog, action sheet, picker or popup; false when nothing floats.
+ * A dialog is closed through its cancel button (its only button when it has no cancel), so its promise settles.
+ */
+export function closeTopOverlay(root: ParentNode = document): boolean {
+  const open = [...root.querySelectorAll('.van-popup, .van-overlay')].filter(shown)
+  if (!open.length) return false
+  const z = (el: HTMLElement) => Number(el.style.zIndex) || 0
+  const topZ = Math.max(...open.map(z))
+  const top = open.filter((el) => z(el) === topZ)
+  const popup = top.find((el) => el.classList.contains('van-popup'))
+  const overlay = top.find((el) => el.classList.contains('van-overlay'))
+  const target =
+    popup?.querySelector<HTMLElement>('.van-dialog__cancel, .van-action-sheet__cancel') ??
+    popup?.querySelector<HTMLElement>('.van-dialog__confirm') ??
+    overlay ??
+    popup?.querySelector<HTMLElement>('.van-popup__close-icon')
+  target?.click()
+  return true
+}
+
+// ---- the navigator ----
+
+export interface RouterDeps {
+  history: HistoryAdapter
+  closeOverlay?: () => boolean
+  exitApp?: () => void
+  /** Maps a requested route to the one shown (unknown or unbuilt routes show `pages/404`). */
+  resolve?: (route: string) => string
+}
+
+function splitAddress(address: string): { path: string; search?: string } {
+  const at = address.indexOf('?')
+  const path = (at < 0 ? address : address.slice(0, at)).replace(/^\/+/, '')
+  return at < 0 ? { path } : { path, search: address.slice(at + 1) }
+}
+
+export function createRouter(deps: RouterDeps) {
+  const { history } = deps
+  const closeOverlay = deps.closeOverlay ?? (() => closeTopOverlay())
+  const exitApp = deps.exitApp ?? (() => void App.exitApp())
+  const resolve = deps.resolve ?? resolveRoute
+  const session = Math.random().toString(36).slice(2)
+  const mirror = historyMirror(history)
+  let count = 0
+  let listening = false
+
+  /** An entry for a packed address (`/route` or `/route?query=...`). */
+  function entryAt(address: string): ScreenEntry {
+    const { path, search = '' } = splitAddress(address)
+    const options: ScreenOptions = search.startsWith('query=') ? { query: search.slice('query='.length) } : {}
+    return Object.freeze({ key: `s${++count}`, route: resolve(path), options: Object.freeze(options) })
+  }
+
+  const entryFor = (url: string) => entryAt(parseData({ url }).url)
+
+  function addressOf(entry: ScreenEntry): string {
+    const { query } = entry.options
+    if (entry.route === HOME_ROUTE && query === undefined) return '/'
+    return `/${entry.route}${query === undefined ? '' : `?query=${query}`}`
+  }
+
+  const stateAt = (depth: number): HistoryState => ({ app: session, depth })
+
+  const list = shallowReactive<ScreenEntry[]>([entryAt(HOME_ROUTE)])
+
+  function open(entry: ScreenEntry): void {
+    list.push(entry)
+    mirror.push(stateAt(list.length - 1), addressOf(entry))
+  }
+
+  /** The root home screen, plus the screen the address names when it names another one. */
+  function openLocation(): void {
+    const address = history.location
+    // an address this app wrote is packed already; one typed or handed over (a return address) is packed here
+    const packed = /^[^?]*\?query=[^&?]*$/.test(address) ? address : parseData({ url: address }).url
+    const { path, search } = splitAddress(packed)
+    const atRoot = path === '' || path === 'index.html' || path === HOME_ROUTE
+    const root = entryAt(atRoot && search !== undefined ? `${HOME_ROUTE}?${search}` : HOME_ROUTE)
+    list.splice(0, list.length, root)
+    mirror.replace(stateAt(0), addressOf(root))
+    if (!atRoot) open(entryAt(packed))
+  }
+
+  function depthOf(state: unknown): number | null {
+    const s = state as Partial<HistoryState> | null
+    return s && s.app === session && typeof s.depth === 'number' ? s.depth : null
+  }
+
+  function onPop(state: unknown): void {
+    if (mirror.arrived()) return
+    const depth = depthOf(state)
+    if (depth === null) return openLocation() // an entry of an earlier page load: show what it names
+    const top = list.length - 1
+    if (depth > top) return mirror.go(top - depth) // forward into closed screens: step back to the top
+    if (depth === top) return
+    if (closeOverlay()) {
+      // back only closed what floated over the screen: put the popped entries back
+      for (let d = depth + 1; d <= top; d++) mirror.push(stateAt(d), addressOf(list[d]))
+      return
+    }
+    list.splice(depth + 1)
+  }
+
+  function push({ url }: NavRecord): void {
+    open(entryFor(url))
+  }
+
+  function back(n?: number): void {
+    const closing = Math.min(Math.max(1, Math.floor(n || 1)), list.length - 1)
+    if (closing < 1) return // the root stays
+    list.splice(list.length - closing)
+    mirror.go(-closing)
+  }
+
+  function systemBack(): void {
+    if (closeOverlay()) return
+    if (list.length > 1) back()
+    else exitApp()
+  }
+
+  return {
+    stack: shallowReadonly(list) as readonly ScreenEntry[],
+    parseData,
+    top: (): ScreenEntry => list[list.length - 1],
+    push,
+    replace({ url }: NavRecord): void {
+      const entry = entryFor(url)
+      list.splice(list.length - 1, 1, entry)
+      mirror.replace(stateAt(list.length - 1), addressOf(entry))
+    },
+    reLaunch({ url }: NavRecord): void {
+      const entry = entryFor(url)
+      const depth = list.length - 1
+      list.splice(0, list.length, entry)
+      if (depth > 0) mirror.go(-depth)
+      mirror.replace(stateAt(0), addressOf(entry))
+    },
+    back,
+    link(path: string, title?: string, noShare?: boolean): void {
+      push({ url: webPageUrl(path, title, noShare) })
+    },
+    /** The system back button: closes what floats, else the top screen; at the root it leaves the app. */
+    systemBack,
+    /** Builds the stack from the address and starts mirroring the history. */
+    start(): void {
+      openLocation()
+      if (listening) return
+      listening = true
+      history.onPop(onPop)
+      // with a listener registered, Android no longer walks the web view's history by itself
+      if (Capacitor.isNativePlatform()) void App.addListener('backButton', systemBack)
+    },
+  }
+}
+
+export type Router = ReturnType<typeof createRouter>
+
+export const router = createRouter({ history: browserHistory() })

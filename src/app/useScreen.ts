@@ -1,0 +1,148 @@
+// A screen's link to the stack: lifecycle hooks, pull-down refresh, scrolling and its title bar.
+import { defineComponent, h, inject, provide, reactive, type Component, type InjectionKey, type PropType } from 'vue'
+import type { ScreenEntry, ScreenOptions } from './router'
+import { findRoute } from './registry'
+
+type Hook<A extends unknown[] = []> = (...args: A) => unknown
+
+export interface PageScroll {
+  scrollTop: number
+}
+
+/** How near (px) the end of the scroll container counts as the bottom. */
+const REACH_BOTTOM_DISTANCE = 50
+
+/** The state the stack keeps for one open screen; it drives the screen's hooks. */
+export interface ScreenContext {
+  readonly key: string
+  readonly route: string
+  readonly options: Readonly<ScreenOptions>
+  /** What the title bar and the window title show. */
+  readonly view: { title: string; refreshing: boolean }
+  scroller: HTMLElement | null
+  hooks: {
+    load: Hook<[ScreenOptions]>[]
+    show: Hook[]
+    hide: Hook[]
+    unload: Hook[]
+    pullDown: Hook[]
+    reachBottom: Hook[]
+    pageScroll: Hook<[PageScroll]>[]
+    navButton: Hook[]
+  }
+  /** The screen component has mounted: onLoad, then onShow when it is on top. */
+  ready(): void
+  /** Became the top screen (true) or was covered (false). */
+  setActive(active: boolean): void
+  /** Popped: onUnload once, and nothing after it. */
+  unload(): void
+  pullDown(): void
+  scrolled(): void
+  navButtonTap(): void
+}
+
+function run<A extends unknown[]>(hooks: Hook<A>[], ...args: A): void {
+  for (const hook of hooks) {
+    try {
+      const result = hook(...args)
+      if (result instanceof Promise) result.catch(report)
+    } catch (error) {
+      report(error)
+    }
+  }
+}
+
+function report(error: unknown): void {
+  console.error('screen hook failed', error) // errors never escape a screen
+}
+
+export function createScreenContext(entry: ScreenEntry, active: boolean): ScreenContext {
+  let loaded = false
+  let shown = false
+  let gone = false
+  let atBottom = false
+  const ctx: ScreenContext = {
+    key: entry.key,
+    route: entry.route,
+    options: entry.options,
+    view: reactive({ title: findRoute(entry.route)?.title ?? '', refreshing: false }),
+    scroller: null,
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], navButton: [] },
+    ready() {
+      if (loaded || gone) return
+      loaded = true
+      run(ctx.hooks.load, { ...entry.options })
+      ctx.setActive(active)
+    },
+    setActive(on) {
+      active = on
+      if (!loaded || gone || on === shown) return
+      shown = on
+      run(on ? ctx.hooks.show : ctx.hooks.hide)
+    },
+    unload() {
+      if (gone) return
+      gone = true
+      if (loaded) run(ctx.hooks.unload)
+    },
+    pullDown() {
+      if (!ctx.hooks.pullDown.length) ctx.view.refreshing = false
+      else run(ctx.hooks.pullDown)
+    },
+    scrolled() {
+      const el = ctx.scroller
+      if (!el || gone) return
+      run(ctx.hooks.pageScroll, { scrollTop: el.scrollTop })
+      // once per arrival at the bottom: leaving the zone arms it again
+      const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
+      if (near && !atBottom) run(ctx.hooks.reachBottom)
+      atBottom = near
+    },
+    navButtonTap() {
+      run(ctx.hooks.navButton)
+    },
+  }
+  return ctx
+}
+
+export const SCREEN_KEY: InjectionKey<ScreenContext> = Symbol('screen')
+
+/** Renders one screen with its context provided; reports when the screen has mounted. */
+export const ScreenHost = defineComponent({
+  name: 'ScreenHost',
+  props: {
+    context: { type: Object as PropType<ScreenContext>, required: true },
+    component: { type: [Object, Function] as PropType<Component>, default: null },
+  },
+  emits: ['mounted'],
+  setup(props, { emit }) {
+    provide(SCREEN_KEY, props.context)
+    return () => (props.component ? h(props.component, { onVnodeMounted: () => emit('mounted') }) : null)
+  },
+})
+
+/** Call in a screen's `setup`. */
+export function useScreen() {
+  const ctx = inject(SCREEN_KEY, null)
+  if (!ctx) throw new Error('useScreen() is for screens opened by the router')
+  return {
+    key: ctx.key,
+    route: ctx.route,
+    onLoad: (fn: (options: ScreenOptions) => unknown) => void ctx.hooks.load.push(fn),
+    onShow: (fn: () => unknown) => void ctx.hooks.show.push(fn),
+    onHide: (fn: () => unknown) => void ctx.hooks.hide.push(fn),
+    onUnload: (fn: () => unknown) => void ctx.hooks.unload.push(fn),
+    onPullDownRefresh: (fn: () => unknown) => void ctx.hooks.pullDown.push(fn),
+    stopPullDownRefresh: () => void (ctx.view.refreshing = false),
+    onReachBottom: (fn: () => unknown) => void ctx.hooks.reachBottom.push(fn),
+    onPageScroll: (fn: (event: PageScroll) => unknown) => void ctx.hooks.pageScroll.push(fn),
+    /** The share button of the title bar. */
+    onNavigationBarButtonTap: (fn: () => unknown) => void ctx.hooks.navButton.push(fn),
+    setTitle: (text: string) => void (ctx.view.title = text),
+    scrollTo: (offset: number) => {
+      if (ctx.scroller) ctx.scroller.scrollTop = offset
+    },
+  }
+}
+
+export type Screen = ReturnType<typeof useScreen>
