@@ -1,0 +1,325 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp, type Settings } from './app'
+import { tokenDigest, verifyPassword } from './auth'
+import { catalog, type OperationName, routePath } from './catalog'
+import { findUserByMobile, NEWCOMER_MOBILE } from './db'
+import { fail, ok, sessionEnded } from './envelope'
+
+const DEMO = '13800138000'
+const FORM = 'application/x-www-form-urlencoded'
+const SESSION_END = { code: 400011, msg: '登录已过期，请重新登录', result: null }
+
+let dir: string
+const apps: FastifyInstance[] = []
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'talvenor-app-'))
+})
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()))
+  rmSync(dir, { recursive: true, force: true })
+})
+
+function sandbox(settings: Partial<Settings> = {}, staticDir?: string): FastifyInstance {
+  const app = buildApp({ dbPath: join(dir, 'platform.db'), staticDir, settings })
+  apps.push(app)
+  return app
+}
+
+/** A POST as the client sends it: form body, token and device code only when it has them. */
+async function post(app: FastifyInstance, url: string, body = '', headers: Record<string, string> = {}) {
+  const res = await app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': FORM, ...headers } })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+const tokenOf = (app: FastifyInstance, mobile = DEMO) => app.sandbox.auth.issueToken(findUserByMobile(app.sandbox.db, mobile)!.id)
+
+describe('envelope and fallback', () => {
+  it('answers a built operation with code 200 and its result', async () => {
+    const answer = await post(sandbox(), '/api/app/version', 'channel=android&os=2')
+    expect(answer).toMatchObject({ code: 200, msg: 'success', result: { version: '1.2.0' } })
+  })
+
+  it.each([
+    ['a catalog path not built yet', 'POST', '/api/promotion/stat', '该功能暂未开放'],
+    ['a catalog path with a segment', 'POST', '/api/product/19/info', '该功能暂未开放'],
+    ['a community path', 'POST', '/snsapi/feed/list', '该功能暂未开放'],
+    ['an unknown path', 'POST', '/api/nothing/here', '接口不存在'],
+    ['an unknown community path', 'POST', '/snsapi/nothing', '接口不存在'],
+    ['a GET of an operation', 'GET', '/api/user/detailinfo', '接口不存在'],
+  ] as const)('answers %s with a JSON failure, never an HTML page', async (_what, method, url, msg) => {
+    const res = await sandbox().inject({ method, url, headers: { 'content-type': FORM } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(res.json()).toEqual({ code: 404000, msg, result: null })
+  })
+
+  it('answers every catalog operation: built ones for real, the rest as not open yet', async () => {
+    const app = sandbox()
+    await app.ready()
+    const built = (name: OperationName) => app.hasRoute({ method: 'POST', url: routePath(name) })
+    expect(['user.getUserInfo', 'common.appRecord', 'common.appVersion'].every((n) => built(n as OperationName))).toBe(true)
+    for (const name of Object.keys(catalog) as OperationName[]) {
+      const url = catalog[name].replace('{id}', '19').replace('{method}', 'newpay_fast')
+      const answer = await post(app, url)
+      if (built(name)) expect(answer.code, name).not.toBe(404000)
+      else expect(answer, name).toEqual({ code: 404000, msg: '该功能暂未开放', result: null })
+    }
+  })
+
+  it('answers a body it cannot read with a failure envelope', async () => {
+    const res = await sandbox().inject({
+      method: 'POST',
+      url: '/api/app/record',
+      payload: '{"device_code":',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400000, msg: '请求格式有误', result: null })
+  })
+
+  it('reads indexed keys with encoded brackets as a list', async () => {
+    const app = sandbox()
+    app.post('/api/test/echo', async (req) => ok(req.body))
+    const answer = await post(app, '/api/test/echo', 'answer_ids%5B0%5D=3&answer_ids%5B1%5D=7&plan_id=')
+    expect(answer.result).toEqual({ answer_ids: ['3', '7'], plan_id: '' })
+  })
+
+  it('sets the security headers and keeps API answers out of caches', async () => {
+    const res = await sandbox().inject({ method: 'POST', url: '/api/app/version', payload: 'os=2', headers: { 'content-type': FORM } })
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'content-security-policy': "frame-ancestors 'self'",
+      'cache-control': 'no-store',
+    })
+  })
+
+  it('answers the health check', async () => {
+    const res = await sandbox().inject({ method: 'GET', url: '/sandbox/health' })
+    expect(res.json()).toEqual({ ok: true })
+  })
+})
+
+describe('user.getUserInfo', () => {
+  const url = '/api/user/detailinfo'
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'A'.repeat(43) }],
+    ['a malformed token', { authorization: 'not a token' }],
+  ])('ends the session with %s', async (_what, headers) => {
+    expect(await post(sandbox(), url, '', headers)).toEqual(SESSION_END)
+  })
+
+  it('ends the session with an expired token', async () => {
+    const app = sandbox()
+    const token = tokenOf(app)
+    app.sandbox.db.prepare('UPDATE tokens SET expires_at = ? WHERE token_hash = ?').run(Date.now() - 1, tokenDigest(token))
+    expect(await post(app, url, '', { authorization: token })).toEqual(SESSION_END)
+  })
+
+  it('answers the demo investor every profile field, identity and card numbers masked', async () => {
+    const app = sandbox()
+    const answer = await post(app, url, '', { authorization: tokenOf(app) })
+    expect(answer.code).toBe(200)
+    expect(answer.result).toEqual({
+      mobile: DEMO,
+      user_name: '晓舟',
+      avatar: '',
+      sex: 2,
+      real_name_verification: 1,
+      real_name_info: { real_name: '林晓舟', idcard_no: '4403**********2620' },
+      faceid: 1,
+      risk_assessment: 1,
+      is_set_fund_password: 1,
+      rmb_info: { amount: '500000.00' },
+      has_rc_bankcard: 1,
+      rc_bankcard_info: { bank_code: 'ICBC', bank_name: '中国工商银行', card_no: '***************5678' },
+      total_products: 0,
+      available_coupons: 0,
+      cstone_promoter: 1,
+      invite_code: expect.stringMatching(/^[A-Z2-9]{6}$/),
+      utm_source: 'app_share',
+      utm_position: 'user_center',
+      utm_content: 'invite_card',
+    })
+    const text = JSON.stringify(answer)
+    expect(text).not.toContain('440305199003142620')
+    expect(text).not.toContain('6222021001116245678')
+    expect(text).not.toContain('scrypt')
+  })
+
+  it('answers the second investor as unverified, without fund password or card', async () => {
+    const app = sandbox()
+    const { result } = await post(app, url, '', { authorization: tokenOf(app, NEWCOMER_MOBILE) })
+    expect(result).toMatchObject({
+      mobile: NEWCOMER_MOBILE,
+      real_name_verification: 0,
+      real_name_info: null,
+      faceid: 0,
+      risk_assessment: 0,
+      is_set_fund_password: 0,
+      rmb_info: { amount: '0.00' },
+      has_rc_bankcard: 0,
+      rc_bankcard_info: null,
+      cstone_promoter: 0,
+      utm_position: '',
+    })
+  })
+})
+
+describe('token renewal', () => {
+  // every token is "near its end" when renewal starts before the lifetime does
+  const renewing = { tokenTtlSeconds: 3600, tokenRenewSeconds: 7200 }
+
+  it('hands out a new token in result.authorization that then works, the old one kept for requests in flight', async () => {
+    const app = sandbox(renewing)
+    const old = tokenOf(app)
+    const first = await post(app, '/api/user/detailinfo', '', { authorization: old })
+    const renewed = first.result.authorization
+    expect(renewed).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(renewed).not.toBe(old)
+    expect(first.result.mobile).toBe(DEMO)
+
+    const next = await post(app, '/api/user/detailinfo', '', { authorization: renewed })
+    expect(next).toMatchObject({ code: 200, result: { mobile: DEMO } })
+    const inFlight = await post(app, '/api/user/detailinfo', '', { authorization: old })
+    expect(inFlight.code).toBe(200)
+    expect(inFlight.result.authorization).toBeUndefined()
+  })
+
+  it('leaves a token with time to spare alone', async () => {
+    const app = sandbox()
+    const answer = await post(app, '/api/user/detailinfo', '', { authorization: tokenOf(app) })
+    expect(answer.code).toBe(200)
+    expect(answer.result.authorization).toBeUndefined()
+  })
+
+  it.each([
+    ['a list', ok([1, 2])],
+    ['a failure', fail(400000, '参数错误')],
+  ])('wraps nothing in %s and retires no token without a successor', async (_what, envelope) => {
+    const app = sandbox(renewing)
+    app.post('/api/test/answer', async (req) => (app.sandbox.auth.userFromRequest(req) ? envelope : sessionEnded()))
+    const token = tokenOf(app)
+    expect(await post(app, '/api/test/answer', '', { authorization: token })).toEqual(envelope)
+    expect(app.sandbox.db.prepare('SELECT token_hash, renewed FROM tokens').all()).toEqual([{ token_hash: tokenDigest(token), renewed: 0 }])
+  })
+})
+
+describe('common.appRecord', () => {
+  const url = '/api/app/record'
+  const body = 'channel=common&os=2&device_code=dev-42&version=1.2.0'
+  const device = (app: FastifyInstance, code = 'dev-42') =>
+    app.sandbox.db.prepare('SELECT os, channel, version, user_id FROM devices WHERE device_code = ?').get(code)
+
+  it('records the device without a token', async () => {
+    const app = sandbox()
+    expect(await post(app, url, body, { devicecode: 'dev-42' })).toEqual(ok({}))
+    expect(device(app)).toEqual({ os: 2, channel: 'common', version: '1.2.0', user_id: null })
+  })
+
+  it('attaches the user of a valid token, and keeps them on a later visit without one', async () => {
+    const app = sandbox()
+    const answer = await post(app, url, body, { authorization: tokenOf(app) })
+    expect(answer).toEqual(ok({}))
+    const demoId = findUserByMobile(app.sandbox.db, DEMO)!.id
+    expect(device(app)).toMatchObject({ user_id: demoId })
+    await post(app, url, body.replace('1.2.0', '1.2.1'))
+    expect(device(app)).toMatchObject({ user_id: demoId, version: '1.2.1' })
+  })
+
+  it('records the device but no user for a stale token', async () => {
+    const app = sandbox()
+    expect(await post(app, url, body, { authorization: 'A'.repeat(43) })).toEqual(ok({}))
+    expect(device(app)).toMatchObject({ user_id: null })
+  })
+
+  it('takes the device code from the devicecode header when the body has none', async () => {
+    const app = sandbox()
+    expect((await post(app, url, 'channel=common&os=1&version=1.2.0', { devicecode: 'hdr-7' })).code).toBe(200)
+    expect(device(app, 'hdr-7')).toMatchObject({ os: 1 })
+  })
+
+  it.each([
+    ['no device code', 'channel=common&os=2&version=1.2.0'],
+    ['an unknown system', 'channel=common&os=3&device_code=dev-42&version=1.2.0'],
+    ['a device code that is a list', 'channel=common&os=2&device_code%5B0%5D=a&version=1.2.0'],
+  ])('refuses %s', async (_what, text) => {
+    const app = sandbox()
+    expect(await post(app, url, text)).toEqual({ code: 400000, msg: '参数错误', result: null })
+    expect(app.sandbox.db.prepare('SELECT COUNT(*) FROM devices').pluck().get()).toBe(0)
+  })
+})
+
+describe('common.appVersion', () => {
+  const url = '/api/app/version'
+
+  it.each([
+    ['iOS', 'channel=apple&os=1'],
+    ['Android', 'channel=android&os=2'],
+  ])('answers the current version for %s', async (_what, body) => {
+    const { result } = await post(sandbox(), url, body)
+    expect(result).toEqual({ version: '1.2.0', url: '', content: expect.stringContaining('修复已知问题'), force: 0 })
+  })
+
+  it('answers the newest record of that system only', async () => {
+    const app = sandbox()
+    app.sandbox.db
+      .prepare("INSERT INTO app_versions (os, channel, version, url, notes, force, created_at) VALUES (2, 'android', '1.3.0', '/dl/app.apk', '新功能', 1, '2025-01-01 00:00:00')")
+      .run()
+    expect((await post(app, url, 'channel=android&os=2')).result).toEqual({ version: '1.3.0', url: '/dl/app.apk', content: '新功能', force: 1 })
+    expect((await post(app, url, 'channel=apple&os=1')).result.version).toBe('1.2.0')
+  })
+
+  it('refuses a request without a system', async () => {
+    expect((await post(sandbox(), url, 'channel=android')).code).toBe(400000)
+  })
+})
+
+describe('the built client', () => {
+  function clientDir(): string {
+    const root = join(dir, 'dist')
+    mkdirSync(join(root, 'assets'), { recursive: true })
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>Corvanta</title>')
+    writeFileSync(join(root, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
+    return root
+  }
+
+  it.each(['/', '/pages/user/index', '/pages/product/detail?query=%7B%22id%22%3A19%7D'])('answers %s with index.html, not cached', async (url) => {
+    const res = await sandbox({}, clientDir()).inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>Corvanta</title>')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('serves hashed assets with a long cache life', async () => {
+    const res = await sandbox({}, clientDir()).inject({ method: 'GET', url: '/assets/index-3f2a1b.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('console.log(1)')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('still answers API paths with envelopes next to the client', async () => {
+    const res = await sandbox({}, clientDir()).inject({ method: 'GET', url: '/api/nothing' })
+    expect(res.json()).toEqual({ code: 404000, msg: '接口不存在', result: null })
+  })
+
+  it('answers a missing file with a plain 404', async () => {
+    const res = await sandbox({}, clientDir()).inject({ method: 'GET', url: '/missing.png' })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<title>Corvanta</title>')
+  })
+})
+
+it('re-hashes a configured demo password at start', () => {
+  const app = sandbox({ demoPassword: 'Given2024x' })
+  expect(verifyPassword('Given2024x', findUserByMobile(app.sandbox.db, DEMO)!.password_hash)).toBe(true)
+})

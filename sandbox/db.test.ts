@@ -1,0 +1,87 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { findUserByMobile, NEWCOMER_MOBILE, openDb } from './db'
+
+const options = { demoMobile: '13800138000' }
+let dir: string
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'talvenor-db-'))
+})
+afterEach(() => rmSync(dir, { recursive: true, force: true }))
+
+/** ISO 7064 MOD 11-2, the check character of an 18-character identity card number. */
+function idCheck(first17: string): string {
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...first17].reduce((s, d, i) => s + Number(d) * weights[i], 0)
+  return '10X98765432'[sum % 11]
+}
+
+describe('openDb', () => {
+  it('creates the schema in a new directory, with WAL and foreign keys on', () => {
+    const db = openDb(join(dir, 'nested', 'platform.db'), options)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    expect(tables).toEqual(
+      expect.arrayContaining(['schema_migrations', 'meta', 'users', 'tokens', 'devices', 'bank_cards', 'app_versions']),
+    )
+    db.close()
+  })
+
+  it('migrates and seeds once: opening again changes nothing', () => {
+    const path = join(dir, 'platform.db')
+    const first = openDb(path, options)
+    const snapshot = (db: typeof first) => ({
+      migrations: db.prepare('SELECT version, applied_at FROM schema_migrations').all(),
+      users: db.prepare('SELECT id, mobile, invite_code, password_hash FROM users ORDER BY id').all(),
+      cards: db.prepare('SELECT COUNT(*) FROM bank_cards').pluck().get(),
+      versions: db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get(),
+    })
+    const before = snapshot(first)
+    first.close()
+    const second = openDb(path, options)
+    expect(snapshot(second)).toEqual(before)
+    expect(before.users).toHaveLength(2)
+    second.close()
+  })
+
+  it('seeds a fully verified demo investor with money and a recharge card', () => {
+    const db = openDb(join(dir, 'platform.db'), options)
+    const demo = findUserByMobile(db, '13800138000')!
+    expect(demo).toMatchObject({
+      real_name: '林晓舟',
+      real_name_verification: 1,
+      faceid: 1,
+      risk_assessment: 1,
+      balance_cents: 50_000_000,
+      cstone_promoter: 1,
+    })
+    expect(demo.fund_password_hash).toMatch(/^scrypt\$/)
+    expect(demo.idcard_no).toMatch(/^\d{17}[\dX]$/)
+    expect(demo.idcard_no.slice(-1)).toBe(idCheck(demo.idcard_no.slice(0, 17)))
+    expect(demo.invite_code).toMatch(/^[A-Z2-9]{6}$/)
+    const cards = db.prepare('SELECT recharge_available FROM bank_cards WHERE user_id = ?').pluck().all(demo.id)
+    expect(cards).toEqual([1])
+    db.close()
+  })
+
+  it('seeds a second investor with no real name, risk test, fund password or card', () => {
+    const db = openDb(join(dir, 'platform.db'), options)
+    const newcomer = findUserByMobile(db, NEWCOMER_MOBILE)!
+    expect(newcomer).toMatchObject({ real_name_verification: 0, faceid: 0, risk_assessment: 0, fund_password_hash: null, real_name: '' })
+    expect(db.prepare('SELECT COUNT(*) FROM bank_cards WHERE user_id = ?').pluck().get(newcomer.id)).toBe(0)
+    db.close()
+  })
+
+  it.each([
+    ['a negative balance', -1],
+    ['a fraction of a cent', 100.5],
+  ])('refuses %s', (_what, cents) => {
+    const db = openDb(join(dir, 'platform.db'), options)
+    expect(() => db.prepare("UPDATE users SET balance_cents = ? WHERE mobile = '13800138000'").run(cents)).toThrow(/CHECK/)
+    db.close()
+  })
+})

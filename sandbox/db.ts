@@ -1,0 +1,247 @@
+// The sandbox's database: numbered migrations applied in place, and the seed, written once.
+import Database from 'better-sqlite3'
+import { randomBytes, randomInt } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { hashPassword } from './auth'
+import { dateTimeText } from './format'
+
+export type Db = Database.Database
+
+export interface UserRow {
+  id: number
+  mobile: string
+  password_hash: string
+  user_name: string
+  avatar: string
+  sex: number
+  real_name: string
+  idcard_no: string
+  real_name_verification: number
+  faceid: number
+  risk_assessment: number
+  fund_password_hash: string | null
+  balance_cents: number
+  invite_code: string
+  utm_source: string
+  utm_position: string
+  utm_content: string
+  cstone_promoter: number
+  created_at: string
+}
+
+/** Append only: a database records the versions it has, and each start applies the rest in order. */
+const migrations: readonly { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        user_name TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        sex INTEGER NOT NULL DEFAULT 0,
+        real_name TEXT NOT NULL DEFAULT '',
+        idcard_no TEXT NOT NULL DEFAULT '',
+        real_name_verification INTEGER NOT NULL DEFAULT 0,
+        faceid INTEGER NOT NULL DEFAULT 0,
+        risk_assessment INTEGER NOT NULL DEFAULT 0,
+        fund_password_hash TEXT,
+        balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(balance_cents) = 'integer' AND balance_cents >= 0),
+        invite_code TEXT NOT NULL UNIQUE,
+        utm_source TEXT NOT NULL DEFAULT '',
+        utm_position TEXT NOT NULL DEFAULT '',
+        utm_content TEXT NOT NULL DEFAULT '',
+        cstone_promoter INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        renewed INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX tokens_user ON tokens(user_id);
+      CREATE TABLE devices (
+        device_code TEXT PRIMARY KEY,
+        os INTEGER,
+        channel TEXT NOT NULL DEFAULT '',
+        version TEXT NOT NULL DEFAULT '',
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        last_seen TEXT NOT NULL
+      );
+      CREATE TABLE bank_cards (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        bank_code TEXT NOT NULL,
+        bank_name TEXT NOT NULL,
+        card_no TEXT NOT NULL,
+        recharge_available INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX bank_cards_user ON bank_cards(user_id);
+      CREATE TABLE app_versions (
+        id INTEGER PRIMARY KEY,
+        os INTEGER NOT NULL,
+        channel TEXT NOT NULL,
+        version TEXT NOT NULL,
+        url TEXT NOT NULL DEFAULT '',
+        notes TEXT NOT NULL DEFAULT '',
+        force INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    // SMS codes and the slider stand-in's sessions; times in ms since the epoch
+    version: 2,
+    sql: `
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        purpose INTEGER NOT NULL CHECK (purpose BETWEEN 1 AND 9),
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        failed_tries INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_codes_number ON sms_codes(mobile, purpose, created_at);
+      CREATE TABLE sandbox_outbox (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        purpose INTEGER NOT NULL,
+        text TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX sandbox_outbox_mobile ON sandbox_outbox(mobile);
+      CREATE TABLE slider_sessions (
+        session_id TEXT PRIMARY KEY,
+        issued_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+    `,
+  },
+]
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)')
+  const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+  const record = db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)')
+  for (const m of migrations) {
+    if (applied.has(m.version)) continue
+    db.transaction(() => {
+      db.exec(m.sql)
+      record.run(m.version, dateTimeText())
+    })()
+  }
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** Six characters without look-alikes (0/O, 1/I), unique in the users table. */
+export function newInviteCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?').pluck()
+  for (;;) {
+    const code = Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
+    if (!taken.get(code)) return code
+  }
+}
+
+/** A password nobody knows: the demo investor gets a known one when the demo credentials are set up. */
+function unknownPasswordHash(): string {
+  return hashPassword(randomBytes(18).toString('base64url'))
+}
+
+export interface SeedOptions {
+  demoMobile: string
+}
+
+/** The second investor: no real name, no risk test, no fund password. */
+export const NEWCOMER_MOBILE = '13900139000'
+
+function seed(db: Db, options: SeedOptions): void {
+  const done = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").pluck()
+  if (done.get()) return
+  // hashes are slow: work them out before taking the write lock, then check again under it
+  const demoHash = unknownPasswordHash()
+  const demoFundHash = unknownPasswordHash()
+  const newcomerHash = unknownPasswordHash()
+  db.transaction(() => {
+    if (done.get()) return
+    const now = dateTimeText()
+    const addUser = db.prepare(`
+      INSERT INTO users (mobile, password_hash, user_name, avatar, sex, real_name, idcard_no, real_name_verification,
+        faceid, risk_assessment, fund_password_hash, balance_cents, invite_code, utm_source, utm_position, utm_content,
+        cstone_promoter, created_at)
+      VALUES (@mobile, @password_hash, @user_name, '', @sex, @real_name, @idcard_no, @real_name_verification,
+        @faceid, @risk_assessment, @fund_password_hash, @balance_cents, @invite_code, @utm_source, @utm_position,
+        @utm_content, @cstone_promoter, @created_at)`)
+    const demo = addUser.run({
+      mobile: options.demoMobile,
+      password_hash: demoHash,
+      user_name: '晓舟',
+      sex: 2,
+      real_name: '林晓舟',
+      idcard_no: '440305199003142620',
+      real_name_verification: 1,
+      faceid: 1,
+      risk_assessment: 1,
+      fund_password_hash: demoFundHash,
+      balance_cents: 50_000_000,
+      invite_code: newInviteCode(db),
+      utm_source: 'app_share',
+      utm_position: 'user_center',
+      utm_content: 'invite_card',
+      cstone_promoter: 1,
+      created_at: now,
+    })
+    db.prepare(
+      'INSERT INTO bank_cards (user_id, bank_code, bank_name, card_no, recharge_available, created_at) VALUES (?, ?, ?, ?, 1, ?)',
+    ).run(demo.lastInsertRowid, 'ICBC', '中国工商银行', '6222021001116245678', now)
+    addUser.run({
+      mobile: NEWCOMER_MOBILE,
+      password_hash: newcomerHash,
+      user_name: `${NEWCOMER_MOBILE.slice(0, 3)}****${NEWCOMER_MOBILE.slice(-4)}`,
+      sex: 0,
+      real_name: '',
+      idcard_no: '',
+      real_name_verification: 0,
+      faceid: 0,
+      risk_assessment: 0,
+      fund_password_hash: null,
+      balance_cents: 0,
+      invite_code: newInviteCode(db),
+      utm_source: 'app',
+      utm_position: '',
+      utm_content: '',
+      cstone_promoter: 0,
+      created_at: now,
+    })
+    const addVersion = db.prepare(
+      'INSERT INTO app_versions (os, channel, version, url, notes, force, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    )
+    const notes = '1. 项目详情支持查看认购协议\n2. 优化资金账户的加载速度\n3. 修复已知问题'
+    addVersion.run(1, 'apple', '1.2.0', '', notes, now)
+    addVersion.run(2, 'android', '1.2.0', '', notes, now)
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(now)
+  })()
+}
+
+/** Opens (creating when missing) the database file, brings its schema up to date and seeds it once. */
+export function openDb(path: string, options: SeedOptions): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  seed(db, options)
+  return db
+}
+
+export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
+}

@@ -1,0 +1,75 @@
+// Starts the sandbox platform server from the environment and prints where it runs and how to sign in.
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp, defaultSettings, type Settings } from './app'
+import { ensureDemoCredentials, isAppPassword } from './demo'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const env = process.env
+
+function stop(message: string): never {
+  console.error(`✗ ${message}`)
+  process.exit(2)
+}
+
+/** A whole number of seconds from the environment, at least `least`, or the default. */
+function seconds(name: string, fallback: number, least = 1): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isSafeInteger(value) || value < least) stop(`${name} must be a whole number of seconds, at least ${least}, not "${text}"`)
+  return value
+}
+
+const port = Number(env.PORT || 8080)
+if (!Number.isInteger(port) || port < 0 || port > 65535) stop(`PORT must be a port number, not "${env.PORT}"`)
+const host = env.HOST || '127.0.0.1'
+const dbPath = env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : join(root, '.sandbox', 'platform.db')
+const staticDir = env.SANDBOX_STATIC ? resolve(env.SANDBOX_STATIC) : join(root, 'dist')
+const demoPassword = env.SANDBOX_DEMO_PASSWORD || undefined
+if (demoPassword !== undefined && !isAppPassword(demoPassword)) {
+  stop('SANDBOX_DEMO_PASSWORD must be 8 to 20 letters and digits, neither all letters nor all digits (the app accepts no other)')
+}
+const sliderSecret = env.SANDBOX_SLIDER_SECRET || defaultSettings.sliderSecret
+if (sliderSecret.length < 16) stop('SANDBOX_SLIDER_SECRET must be at least 16 characters')
+
+const settings: Settings = {
+  tokenTtlSeconds: seconds('SANDBOX_TOKEN_TTL_SECONDS', defaultSettings.tokenTtlSeconds),
+  tokenRenewSeconds: seconds('SANDBOX_TOKEN_RENEW_SECONDS', defaultSettings.tokenRenewSeconds),
+  demoMobile: env.SANDBOX_DEMO_MOBILE || defaultSettings.demoMobile,
+  demoPassword,
+  // 0 lifts the limit, for journeys that ask for several codes in a row
+  smsIntervalSeconds: seconds('SANDBOX_SMS_INTERVAL_SECONDS', defaultSettings.smsIntervalSeconds, 0),
+  sliderSecret,
+  now: defaultSettings.now,
+}
+
+const app = buildApp({ dbPath, staticDir, settings, logger: true })
+const demo = ensureDemoCredentials(app.sandbox.db, join(dirname(dbPath), 'demo-credentials.json'), settings.demoMobile, demoPassword)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) process.exit(1) // a second signal: stop waiting
+    closing = true
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  })
+}
+
+try {
+  const address = await app.listen({ port, host })
+  console.log(`\nTalvenor sandbox on ${address}`)
+  if (!existsSync(staticDir)) console.log(`No built client in ${staticDir} (npm run build): serving the API only`)
+  console.log(`Demo investor (sandbox only): mobile ${demo.mobile}, password ${demo.password}, fund password ${demo.fund_password}`)
+  console.log(`Database ${dbPath}\n`)
+} catch (error) {
+  console.error(error)
+  process.exit(1)
+}

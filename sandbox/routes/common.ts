@@ -1,0 +1,143 @@
+// The `common` group: services that work with or without a signed-in user.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { routePath } from '../catalog'
+import { type Db, findUserByMobile } from '../db'
+import { badRequest, field, ok, sessionEnded } from '../envelope'
+import { dateTimeText } from '../format'
+import { claimSliderSession, deliverSms, type SliderClaim, sliderSign } from './sandbox'
+
+const OS_VALUES = new Set(['1', '2'])
+const DEVICE_CODE = /^[\w.:-]{1,128}$/
+
+const SMS_CODE_TTL_MS = 5 * 60 * 1000
+/** Wrong guesses a code survives; six digits must not be worked through by trying. */
+export const SMS_CODE_MAX_TRIES = 5
+const MOBILE = /^1[3-9]\d{9}$/
+/** Purposes that act on the signed-in account: the code goes to the account's own number. */
+const ACCOUNT_PURPOSES = new Set([4, 6, 7, 8, 9])
+const SLIDER_REFUSALS: Record<Exclude<SliderClaim, 'ok'>, string> = {
+  unknown: '滑动验证无效，请重新验证',
+  used: '滑动验证已失效，请重新验证',
+  expired: '滑动验证已过期，请重新验证',
+}
+
+const codeDigest = (code: string) => createHash('sha256').update(code).digest('hex')
+
+interface SmsCodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  used_at: number | null
+  failed_tries: number
+}
+
+/**
+ * Uses up the newest code sent to `mobile` for `purpose` when `code` is it: true once, within 5 minutes.
+ * For the account purposes (4, 6-9) `mobile` is the account's own number, where the code was sent.
+ * A wrong guess counts against the code, which is void after SMS_CODE_MAX_TRIES of them.
+ * Routes pass `app.sandbox.settings.now()` as `now`, so the sandbox's clock setting applies.
+ */
+export function consumeSmsCode(db: Db, sms: { mobile: string; purpose: number; code: string }, now: number = Date.now()): boolean {
+  if (!/^\d{6}$/.test(sms.code)) return false
+  const row = db
+    .prepare<[string, number], SmsCodeRow>(
+      'SELECT id, code_hash, expires_at, used_at, failed_tries FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(sms.mobile, sms.purpose)
+  if (!row || row.used_at !== null || row.expires_at <= now || row.failed_tries >= SMS_CODE_MAX_TRIES) return false
+  if (!timingSafeEqual(Buffer.from(codeDigest(sms.code)), Buffer.from(row.code_hash))) {
+    db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+    return false
+  }
+  return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1
+}
+
+/** Compares two hex signatures in constant time; anything that is not one never matches. */
+function sameSign(given: string, expected: string): boolean {
+  if (!/^[0-9a-f]+$/.test(given) || given.length !== expected.length) return false
+  return timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(expected, 'hex'))
+}
+
+interface VersionRow {
+  version: string
+  url: string
+  notes: string
+  force: number
+}
+
+export function commonRoutes(app: FastifyInstance): void {
+  const { db, auth, settings } = app.sandbox
+  const upsertDevice = db.prepare(`
+    INSERT INTO devices (device_code, os, channel, version, user_id, last_seen) VALUES (?, ?, ?, ?, ?, ?)
+    ON CONFLICT (device_code) DO UPDATE SET os = excluded.os, channel = excluded.channel, version = excluded.version,
+      user_id = COALESCE(excluded.user_id, devices.user_id), last_seen = excluded.last_seen`)
+  const latestVersion = db.prepare<[number], VersionRow>(
+    'SELECT version, url, notes, force FROM app_versions WHERE os = ? ORDER BY id DESC LIMIT 1',
+  )
+  const lastCodeAt = db
+    .prepare<[string, number], number | null>('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND purpose = ?')
+    .pluck()
+  const insertCode = db.prepare(
+    'INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const dropOldCodes = db.prepare('DELETE FROM sms_codes WHERE expires_at <= ? AND created_at <= ?')
+
+  app.post(routePath('common.smscode'), async (req) => {
+    const type = field(req.body, 'type')
+    if (!/^[1-9]$/.test(type)) return badRequest('短信类型有误')
+    const purpose = Number(type)
+    const named = field(req.body, 'mobile')
+    if (!named) return badRequest('请输入手机号码')
+    if (!MOBILE.test(named)) return badRequest('请输入正确的11位手机号')
+
+    const [sessionId, token, sign, scene] = ['session_id', 'token', 'sign', 'scene'].map((name) => field(req.body, name))
+    if (!sessionId || !token || !sign || !scene) return badRequest('请先完成滑动验证')
+    if (scene !== (purpose === 2 ? 'nc_login_h5' : 'nc_message_h5')) return badRequest('滑动验证场景不符，请重新验证')
+    if (!sameSign(sign, sliderSign(settings.sliderSecret, sessionId, token, scene))) return badRequest(SLIDER_REFUSALS.unknown)
+    const now = settings.now()
+    const claim = claimSliderSession(db, sessionId, now)
+    if (claim !== 'ok') return badRequest(SLIDER_REFUSALS[claim])
+
+    let mobile = named
+    if (ACCOUNT_PURPOSES.has(purpose)) {
+      const user = auth.userFromRequest(req)
+      if (!user) return sessionEnded()
+      mobile = user.mobile
+    } else if (purpose === 2 || purpose === 3) {
+      if (!findUserByMobile(db, mobile)) return badRequest('该手机号未注册')
+    } else if (purpose === 5) {
+      if (findUserByMobile(db, mobile)) return badRequest('该手机号已被占用')
+    }
+
+    const intervalMs = settings.smsIntervalSeconds * 1000
+    const last = lastCodeAt.get(mobile, purpose)
+    if (typeof last === 'number' && now - last < intervalMs) return badRequest('验证码发送过于频繁，请稍后再试')
+
+    dropOldCodes.run(now, now - intervalMs)
+    const code = String(randomInt(100_000, 1_000_000))
+    insertCode.run(mobile, purpose, codeDigest(code), now + SMS_CODE_TTL_MS, now)
+    deliverSms(db, req.log, { mobile, purpose, code, now })
+    return ok({})
+  })
+
+  app.post(routePath('common.appRecord'), async (req) => {
+    const header = req.headers.devicecode
+    const deviceCode = field(req.body, 'device_code') || (typeof header === 'string' ? header : '')
+    const os = field(req.body, 'os')
+    const channel = field(req.body, 'channel').slice(0, 32)
+    const version = field(req.body, 'version').slice(0, 32)
+    if (!DEVICE_CODE.test(deviceCode) || !OS_VALUES.has(os)) return badRequest()
+    // a stale token still records the device, it just names no user
+    const user = auth.userFromRequest(req)
+    upsertDevice.run(deviceCode, Number(os), channel, version, user?.id ?? null, dateTimeText())
+    return ok({})
+  })
+
+  app.post(routePath('common.appVersion'), async (req) => {
+    const os = field(req.body, 'os')
+    if (!OS_VALUES.has(os)) return badRequest()
+    const row = latestVersion.get(Number(os))
+    return ok(row ? { version: row.version, url: row.url, content: row.notes, force: row.force } : null)
+  })
+}

@@ -1,0 +1,183 @@
+// The sandbox's own endpoints, which a real platform does not have: the SMS outbox, the server half of
+// the slider stand-in, the stand-in scripts (slider, chat, IP lookup) and a sample PDF document.
+import { createHmac, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
+import type { Db } from '../db'
+import { isRecord } from '../envelope'
+import { dateTimeText } from '../format'
+
+export const SLIDER_SCENES = ['nc_login_h5', 'nc_message_h5'] as const
+/** A slider result must be used within this time of the check. */
+export const SLIDER_SESSION_TTL_MS = 10 * 60 * 1000
+/** The client's token: application key, time and a random fraction joined by ":". */
+const SLIDER_TOKEN = /^[\w.:+\-/=]{1,256}$/
+const MAX_TRAIL_POINTS = 500
+const OUTBOX_LIST_LIMIT = 50
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+const SCRIPT_TYPE = 'text/javascript; charset=utf-8'
+
+/** The signature of a passed slider check, as the stand-in hands it out and `common.smscode` checks it. */
+export function sliderSign(secret: string, sessionId: string, token: string, scene: string): string {
+  return createHmac('sha256', secret).update(`${sessionId}|${token}|${scene}`).digest('hex')
+}
+
+export type SliderClaim = 'ok' | 'unknown' | 'used' | 'expired'
+
+/** Marks a slider session used: each passed check buys one code request. */
+export function claimSliderSession(db: Db, sessionId: string, now: number): SliderClaim {
+  const row = db
+    .prepare<[string], { issued_at: number; used_at: number | null }>('SELECT issued_at, used_at FROM slider_sessions WHERE session_id = ?')
+    .get(sessionId)
+  if (!row) return 'unknown'
+  if (row.used_at !== null) return 'used'
+  if (row.issued_at <= now - SLIDER_SESSION_TTL_MS) return 'expired'
+  const claimed = db.prepare('UPDATE slider_sessions SET used_at = ? WHERE session_id = ? AND used_at IS NULL').run(now, sessionId)
+  return claimed.changes === 1 ? 'ok' : 'used'
+}
+
+const SMS_PURPOSE_TEXTS: Record<number, string> = {
+  1: '注册或绑定手机号',
+  2: '登录',
+  3: '找回登录密码',
+  4: '更换手机号（验证原手机号）',
+  5: '更换手机号（验证新手机号）',
+  6: '修改登录密码',
+  7: '设置资金密码',
+  8: '申请提现',
+  9: '添加银行卡',
+}
+const CODE_IN_TEXT = /验证码(\d{6})/
+
+/**
+ * The sandbox's SMS gateway: the message goes to the outbox and to the server log. Printing codes is
+ * what the sandbox does for demos; it is acceptable only because the sandbox is not production.
+ */
+export function deliverSms(db: Db, log: FastifyBaseLogger, sms: { mobile: string; purpose: number; code: string; now: number }): void {
+  const text = `【Corvanta】您正在${SMS_PURPOSE_TEXTS[sms.purpose]}，验证码${sms.code}，5分钟内有效。如非本人操作，请忽略本短信。`
+  db.prepare('INSERT INTO sandbox_outbox (mobile, purpose, text, created_at) VALUES (?, ?, ?, ?)').run(
+    sms.mobile,
+    sms.purpose,
+    text,
+    dateTimeText(new Date(sms.now)),
+  )
+  log.info({ sms: { mobile: sms.mobile, purpose: sms.purpose } }, `sandbox SMS to ${sms.mobile}: ${text}`)
+}
+
+interface OutboxRow {
+  mobile: string
+  purpose: number
+  text: string
+  created_at: string
+}
+
+/** Only the machine the sandbox runs on may read the outbox. */
+const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.ip)
+
+/** A drag that ended at the far end: points [travel 0..1, ms since the press] with times in order. */
+function isFinishedTrail(trail: unknown): boolean {
+  if (!Array.isArray(trail) || trail.length < 2 || trail.length > MAX_TRAIL_POINTS) return false
+  let lastTime = -Infinity
+  for (const point of trail) {
+    if (!Array.isArray(point) || point.length !== 2 || !point.every((n) => typeof n === 'number' && Number.isFinite(n))) return false
+    const [x, t] = point as [number, number]
+    if (x < 0 || x > 1 || t < lastTime) return false
+    lastTime = t
+  }
+  return (trail[trail.length - 1] as [number, number])[0] >= 0.99
+}
+
+/** The slider script runs in an isolated page (origin "null"): only that origin is let in. */
+function allowIsolatedPage(req: FastifyRequest, reply: FastifyReply): boolean {
+  reply.header('Vary', 'Origin')
+  if (req.headers.origin !== 'null') return false
+  reply.header('Access-Control-Allow-Origin', 'null')
+  return true
+}
+
+const standInFile = (name: string) => readFileSync(new URL(`../standins/${name}`, import.meta.url), 'utf8')
+
+async function samplePdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create()
+  doc.setTitle('Corvanta sample document')
+  doc.setProducer('Corvanta sandbox')
+  const font = await doc.embedFont(StandardFonts.Helvetica)
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold)
+  const pages = [
+    ['This document stands in for a project file of the sandbox platform.', 'Its pages hold no terms and bind nobody.'],
+    ['Page two exists so that a viewer can be seen turning pages.', 'End of the sample document.'],
+  ]
+  pages.forEach((lines, i) => {
+    const page = doc.addPage([595, 842]) // A4 in points
+    page.drawText('Corvanta sample document', { x: 56, y: 760, size: 24, font: bold, color: rgb(0.1, 0.2, 0.45) })
+    lines.forEach((line, n) => page.drawText(line, { x: 56, y: 710 - n * 22, size: 13, font }))
+    page.drawText(`Page ${i + 1} of ${pages.length}`, { x: 56, y: 60, size: 10, font, color: rgb(0.45, 0.45, 0.45) })
+  })
+  return doc.save()
+}
+
+export function sandboxRoutes(app: FastifyInstance): void {
+  const { db, settings } = app.sandbox
+  const recordSession = db.prepare('INSERT INTO slider_sessions (session_id, issued_at) VALUES (?, ?)')
+  const dropOldSessions = db.prepare('DELETE FROM slider_sessions WHERE issued_at <= ?')
+
+  app.get('/sandbox/outbox', async (req, reply) => {
+    if (!isLoopback(req)) return reply.code(403).send({ error: '发件箱仅限本机访问' })
+    const mobile = isRecord(req.query) ? req.query.mobile : undefined
+    if (mobile !== undefined && (typeof mobile !== 'string' || !/^\d{11}$/.test(mobile))) {
+      return reply.code(400).send({ error: 'mobile 须为11位手机号' })
+    }
+    const rows = mobile
+      ? db.prepare<[string, number], OutboxRow>('SELECT mobile, purpose, text, created_at FROM sandbox_outbox WHERE mobile = ? ORDER BY id DESC LIMIT ?').all(mobile, OUTBOX_LIST_LIMIT)
+      : db.prepare<[number], OutboxRow>('SELECT mobile, purpose, text, created_at FROM sandbox_outbox ORDER BY id DESC LIMIT ?').all(OUTBOX_LIST_LIMIT)
+    reply.header('Cache-Control', 'no-store')
+    return rows.map((row) => ({ ...row, code: CODE_IN_TEXT.exec(row.text)?.[1] ?? '' }))
+  })
+
+  const verifyPath = '/sandbox/standins/slider/verify'
+  app.options(verifyPath, async (req, reply) => {
+    if (allowIsolatedPage(req, reply)) {
+      reply.header('Access-Control-Allow-Methods', 'POST')
+      reply.header('Access-Control-Allow-Headers', 'Content-Type')
+      reply.header('Access-Control-Max-Age', '600')
+    }
+    return reply.code(204).send()
+  })
+
+  app.post(verifyPath, async (req, reply) => {
+    allowIsolatedPage(req, reply)
+    reply.header('Cache-Control', 'no-store')
+    const body = isRecord(req.body) ? req.body : {}
+    const { token, scene, trail } = body
+    if (typeof token !== 'string' || !SLIDER_TOKEN.test(token)) return reply.code(400).send({ error: '验证参数有误' })
+    if (typeof scene !== 'string' || !(SLIDER_SCENES as readonly string[]).includes(scene)) return reply.code(400).send({ error: '验证场景有误' })
+    if (trail !== undefined && !isFinishedTrail(trail)) return reply.code(400).send({ error: '请将滑块拖动到最右边' })
+    const now = settings.now()
+    dropOldSessions.run(now - SLIDER_SESSION_TTL_MS)
+    const sessionId = randomBytes(18).toString('base64url')
+    recordSession.run(sessionId, now)
+    return { sessionId, sig: sliderSign(settings.sliderSecret, sessionId, token, scene) }
+  })
+
+  for (const name of ['slider.js', 'chat.js']) {
+    const source = standInFile(name)
+    app.get(`/sandbox/standins/${name}`, async (_req, reply) => reply.type(SCRIPT_TYPE).header('Cache-Control', 'no-cache').send(source))
+  }
+
+  // the address the request came from, as an IP lookup service would see it
+  app.get('/sandbox/standins/ip.js', async (req, reply) => {
+    const ip = req.ip.startsWith('::ffff:') ? req.ip.slice('::ffff:'.length) : req.ip
+    return reply.type(SCRIPT_TYPE).header('Cache-Control', 'no-store').send(`window.SandboxIp = ${JSON.stringify({ ip })};\n`)
+  })
+
+  let pdf: Promise<Uint8Array> | undefined
+  app.get('/sandbox/docs/sample.pdf', async (_req, reply) => {
+    pdf ??= samplePdf().catch((error: unknown) => {
+      pdf = undefined // let the next request try again
+      throw error
+    })
+    const bytes = await pdf
+    return reply.type('application/pdf').header('Cache-Control', 'public, max-age=3600').send(Buffer.from(bytes))
+  })
+}
