@@ -21,7 +21,7 @@ export const test = base.extend<{ sandbox: Sandbox; devBuild: boolean }>({
     if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir} is missing: build the client first (npm test does)`)
     const dir = mkdtempSync(join(tmpdir(), 'talvenor-e2e-'))
     const dbPath = join(dir, 'platform.db')
-    const app = await buildApp({ dbPath, staticDir, settings: { demoPassword: DEMO_PASSWORD } })
+    const app = await buildApp({ dbPath, staticDir, settings: { demoPassword: DEMO_PASSWORD, smsIntervalSeconds: 0 } })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
