@@ -10,7 +10,8 @@ import 'vant/es/stepper/index.css'
 export function registerGlobals(app: App): void {
   app.use(Popup)
   app.use(Stepper)
-  // Registered here as they are built: router-link, btn, page-loading and the share popup.
+  // Registered here as they are built: router-link, btn, page-loading.
+  app.component('share', defineAsyncComponent(() => import('@/pages/components/share.vue')))
 
   // Back reaches a dialog through the router, which taps its cancel button so the dialog's answer settles;
   // Vant closing it on popstate by itself would leave that answer pending.

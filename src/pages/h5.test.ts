@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { off, on, type ShareData } from '@/app/events'
+import { createScreenContext, ScreenHost, type ScreenContext } from '@/app/useScreen'
+import { ui } from '@/platform/ui'
+import { webview, type CreateOptions, type Webview } from '@/platform/webview'
+import { useStore } from '@/store'
+import H5 from './h5.vue'
+
+const nav = vi.hoisted(() => ({ back: vi.fn(), topKey: '' }))
+vi.mock('@/app/router', () => ({ router: { back: nav.back, top: () => ({ key: nav.topKey }) } }))
+
+const platform = vi.hoisted(() => ({ host: 'https://host' }))
+vi.mock('@/utils/keys', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/keys')>()),
+  appHost: () => platform.host,
+}))
+
+const UTM = 'utm_source=app_share&utm_position=user_center&utm_content=invite_card&invite_code=K7Q2'
+const HIDDEN_PARTS = '.header-section,.quick-nav-con{display:none!important}'
+
+let pinia: Pinia
+let wrapper: VueWrapper | null = null
+let screens = 0
+
+/** Opens the screen as the router would: the query packed into one key, then onLoad. */
+function openScreen(params: Record<string, string>, onTop = true): { ctx: ScreenContext; wrapper: VueWrapper } {
+  const inner = Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  const ctx = createScreenContext({ key: `h5-${++screens}`, route: 'pages/h5', options: { query: encodeURIComponent(inner) } }, true)
+  if (onTop) nav.topKey = ctx.key
+  wrapper = mount(ScreenHost, { props: { context: ctx, component: H5 }, attachTo: document.body, global: { plugins: [pinia] } })
+  ctx.ready()
+  return { ctx, wrapper }
+}
+
+interface FakeView {
+  view: Webview
+  options: () => CreateOptions
+  load: () => void
+}
+
+/** A web view whose history and loads the test decides. */
+function fakeWebview(canGoBack = false): FakeView {
+  const loads: Array<() => void> = []
+  let created: CreateOptions | null = null
+  const view: Webview = {
+    id: 'fake',
+    frame: document.createElement('iframe'),
+    show: vi.fn(),
+    close: vi.fn(),
+    onClose: vi.fn(),
+    onMessage: vi.fn(),
+    onLoad: (fn) => void loads.push(fn),
+    post: vi.fn(),
+    canGoBack: () => canGoBack,
+    back: vi.fn(),
+    injectStyle: vi.fn(() => true),
+  }
+  vi.spyOn(webview, 'create').mockImplementation((options) => {
+    created = options
+    return view
+  })
+  return { view, options: () => created!, load: () => loads.forEach((fn) => fn()) }
+}
+
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  nav.back.mockClear()
+  platform.host = 'https://host'
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.restoreAllMocks()
+  localStorage.clear()
+  document.body.innerHTML = ''
+})
+
+describe('credentials for platform pages', () => {
+  /** The real web view on a jsdom frame: jsdom delivers a message only to a page of the target origin. */
+  async function delivered(pageUrl: string): Promise<unknown[]> {
+    localStorage.setItem('cvt_tk', 'tk-1')
+    localStorage.setItem('devicecode', 'dev-1')
+    openScreen({ url: pageUrl, title: '推广计划' })
+    const frame = document.querySelector('iframe')!
+    const received: unknown[] = []
+    frame.contentWindow!.addEventListener('message', (event) => received.push(event.data))
+    frame.dispatchEvent(new Event('load'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return received
+  }
+
+  const credentials = { bridge: 'talvenor', type: 'credentials', token: 'tk-1', uuid: 'dev-1' }
+
+  it.each([
+    ['the host itself', 'https://host', 'https://host/spread'],
+    ['the host with its default port written out', 'https://host:443', 'https://host/spread'],
+  ])('reach a page of %s', async (_name, host, pageUrl) => {
+    platform.host = host
+    expect(await delivered(pageUrl)).toEqual([credentials])
+  })
+
+  it.each([
+    ['a look-alike host', 'https://host.evil.com/spread'],
+    ['another port', 'https://host:444/spread'],
+    ['another scheme', 'http://host/spread'],
+    ['a host that only names it in its address', 'https://evil.com/?https://host/spread'],
+    ['a host that ends in it', 'https://evilhost/spread'],
+  ])('never reach %s', async (_name, pageUrl) => {
+    expect(await delivered(pageUrl)).toEqual([])
+  })
+
+  it('are posted to the exact host origin after every load, and never ride in the address', () => {
+    localStorage.setItem('cvt_tk', 'tk-1')
+    localStorage.setItem('devicecode', 'dev-1')
+    const fake = fakeWebview()
+    openScreen({ url: 'https://host/spread', title: '推广计划' })
+    fake.load()
+    fake.load()
+    expect(fake.view.post).toHaveBeenCalledTimes(2)
+    expect(fake.view.post).toHaveBeenLastCalledWith(credentials, 'https://host')
+    expect(fake.options().url).toBe('https://host/spread')
+    expect(fake.options().isolated).toBeFalsy()
+  })
+})
+
+describe('the web view', () => {
+  it('loads the address below the bar, hides the site header on every load and shows the progress line until then', async () => {
+    const fake = fakeWebview()
+    const { wrapper } = openScreen({ url: 'https://host/touhou', title: '投后' })
+    await flushPromises()
+    expect(fake.options().parent).toBe(wrapper.find('.h5__view').element)
+    expect(fake.view.show).toHaveBeenCalled()
+    expect(wrapper.find('.h5__progress').classes()).toContain('is-loading')
+    fake.load()
+    fake.load()
+    await flushPromises()
+    expect(fake.view.injectStyle).toHaveBeenCalledTimes(2)
+    expect(fake.view.injectStyle).toHaveBeenCalledWith(HIDDEN_PARTS)
+    expect(wrapper.find('.h5__progress').classes()).not.toContain('is-loading')
+  })
+
+  it('shows the title in its bar and as the screen title', () => {
+    fakeWebview()
+    const { ctx, wrapper } = openScreen({ url: 'https://host/spread', title: '推广计划' })
+    return flushPromises().then(() => {
+      expect(wrapper.find('h1').text()).toBe('推广计划')
+      expect(ctx.view.title).toBe('推广计划')
+    })
+  })
+
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', ''])('loads nothing for the address %j', (url) => {
+    fakeWebview()
+    openScreen({ url, title: 'x' })
+    expect(webview.create).not.toHaveBeenCalled()
+  })
+
+  it('closes with the screen', () => {
+    const fake = fakeWebview()
+    const { ctx } = openScreen({ url: 'https://host/spread' })
+    ctx.unload()
+    expect(fake.view.close).toHaveBeenCalled()
+  })
+})
+
+describe('back', () => {
+  it.each([
+    ['onlyBack closes at once, history or not', { onlyBack: 'true' }, true, 'screen'],
+    ['with history it goes back in the page', {}, true, 'page'],
+    ['without history it closes', {}, false, 'screen'],
+    ['onlyBack other than "true" keeps the page history', { onlyBack: '1' }, true, 'page'],
+  ] as const)('%s', async (_name, extra, history, expected) => {
+    const fake = fakeWebview(history)
+    const { wrapper } = openScreen({ url: 'https://host/faceid', title: '人脸识别', ...extra })
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
+    expect(nav.back).toHaveBeenCalledTimes(expected === 'screen' ? 1 : 0)
+    expect(fake.view.back).toHaveBeenCalledTimes(expected === 'page' ? 1 : 0)
+  })
+})
+
+describe('share', () => {
+  const listeners: Array<(record: ShareData) => void> = []
+
+  /** The records of the app event "share" from now on. */
+  function shared(): ShareData[] {
+    const seen: ShareData[] = []
+    const listener = (record: ShareData) => void seen.push(record)
+    listeners.push(listener)
+    on('share', listener)
+    return seen
+  }
+
+  afterEach(() => {
+    for (const listener of listeners.splice(0)) off('share', listener)
+  })
+
+  it.each([
+    ['absent', undefined, true],
+    ['"true"', 'true', false],
+    ['"false"', 'false', true],
+  ])('the share button with noShare %s', (_name, noShare, visible) => {
+    fakeWebview()
+    const { wrapper } = openScreen({ url: 'https://host/touhou', title: '投后', ...(noShare ? { noShare } : {}) })
+    return flushPromises().then(() => expect(wrapper.find('button[aria-label="分享"]').exists()).toBe(visible))
+  })
+
+  it.each([
+    ['a title and no query text', { url: 'https://host/spread', title: '推广计划' }, { title: '推广计划|Talvenor', link: `https://host/spread?${UTM}` }],
+    ['no title and a query text', { url: 'https://host/footstone?code=K7Q2' }, { title: 'Talvenor', link: `https://host/footstone?code=K7Q2&${UTM}` }],
+  ])('builds the default record for %s', async (_name, params, expected) => {
+    fakeWebview()
+    useStore().$patch({ utm: UTM })
+    const seen = shared()
+    const { wrapper } = openScreen(params)
+    await flushPromises()
+    await wrapper.find('button[aria-label="分享"]').trigger('click')
+    expect(seen.at(-1)).toEqual({ ...expected, desc: '洞察投资，创造价值', imgUrl: '/static/share.png' })
+  })
+
+  it('uses the record the page stored, and falls back when it is not JSON', async () => {
+    fakeWebview()
+    const seen = shared()
+    const { wrapper } = openScreen({ url: 'https://host/spread', title: '推广计划' })
+    await flushPromises()
+    const stored = { title: '页面标题', desc: '页面摘要', link: 'https://host/spread?from=page', imgUrl: 'https://host/a.png' }
+    localStorage.setItem('shareObj', JSON.stringify(stored))
+    await wrapper.find('button[aria-label="分享"]').trigger('click')
+    localStorage.setItem('shareObj', '{not json')
+    await wrapper.find('button[aria-label="分享"]').trigger('click')
+    expect(seen.slice(-2)).toEqual([stored, { title: '推广计划|Talvenor', desc: '洞察投资，创造价值', link: 'https://host/spread?', imgUrl: '/static/share.png' }])
+  })
+
+  it('drops a record left by an earlier page when it opens', () => {
+    localStorage.setItem('shareObj', JSON.stringify({ title: 'old' }))
+    fakeWebview()
+    openScreen({ url: 'https://host/spread' })
+    expect(localStorage.getItem('shareObj')).toBeNull()
+  })
+
+  it('opens the panel of the top screen, whose choice shows the card in the WeChat stand-in', async () => {
+    fakeWebview()
+    const modal = vi.spyOn(ui, 'modal').mockResolvedValue(true)
+    useStore().$patch({ utm: UTM })
+    const { wrapper } = openScreen({ url: 'https://host/spread', title: '推广计划' })
+    await flushPromises()
+    expect(document.body.textContent).not.toContain('微信朋友圈')
+    await wrapper.find('button[aria-label="分享"]').trigger('click')
+    await flushPromises()
+    const choice = [...document.querySelectorAll<HTMLButtonElement>('.share-sheet__choice')].find((b) => b.textContent?.trim() === '微信')!
+    expect(choice).toBeDefined()
+    choice.click()
+    await flushPromises()
+    expect(modal).toHaveBeenCalledTimes(1)
+    const { title, content } = modal.mock.calls[0][0]
+    expect(title).toBe('分享到微信（演示）')
+    expect(content).toContain('分享到：微信好友')
+    expect(content).toContain(`链接：https://host/spread?${UTM}`)
+  })
+
+  it('keeps a covered screen’s panel shut', async () => {
+    fakeWebview()
+    const { wrapper } = openScreen({ url: 'https://host/spread', title: '推广计划' })
+    nav.topKey = 'another-screen'
+    await flushPromises()
+    await wrapper.find('button[aria-label="分享"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('.share-sheet__choice')).toBeNull()
+  })
+})
