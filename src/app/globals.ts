@@ -6,11 +6,25 @@ import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/stepper/index.css'
+import '@/styles/base.css'
+import btn from '@/pages/components/btn.vue'
+import PageLoading from '@/pages/components/page-loading.vue'
+import RouterLink from '@/pages/components/router-link.vue'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    'router-link': typeof RouterLink
+    btn: typeof btn
+    'page-loading': typeof PageLoading
+  }
+}
 
 export function registerGlobals(app: App): void {
   app.use(Popup)
   app.use(Stepper)
-  // Registered here as they are built: router-link, btn, page-loading.
+  app.component('router-link', RouterLink)
+  app.component('btn', btn)
+  app.component('page-loading', PageLoading)
   app.component('share', defineAsyncComponent(() => import('@/pages/components/share.vue')))
 
   // Back reaches a dialog through the router, which taps its cancel button so the dialog's answer settles;

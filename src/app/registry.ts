@@ -105,7 +105,7 @@ const byPath = new Map(routes.map((r) => [r.path, r]))
 
 // One lazy chunk per screen; the module of route `pages/a/b` is `src/pages/a/b.vue`. The build preloads the
 // home screen's chunk from the page itself, so the root draws without a second round trip.
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
 
 const moduleKey = (path: string) => `../${path}.vue`
 
