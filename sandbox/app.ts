@@ -12,10 +12,12 @@ import { isCatalogPath } from './catalog'
 import { type Db, openDb } from './db'
 import { setDemoPassword } from './demo'
 import { Code, fail, isEnvelope, isRecord } from './envelope'
+import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { sandboxRoutes } from './routes/sandbox'
 import { userRoutes } from './routes/user'
 import { webRoutes } from './routes/web'
+import { wechatRoutes } from './routes/wechat'
 
 export interface Settings {
   /** lifetime of an access token */
@@ -30,6 +32,12 @@ export interface Settings {
   smsIntervalSeconds: number
   /** key of the slider stand-in's signatures */
   sliderSecret: string
+  /** wrong sign-in passwords a number may have within the lock window */
+  loginLockAttempts: number
+  /** the lock window: after that many wrong passwords within it, password sign-in waits for it to pass */
+  loginLockSeconds: number
+  /** key of the WeChat stand-in's access tokens */
+  wechatSecret: string
   /** the server's clock in ms */
   now: () => number
 }
@@ -41,6 +49,9 @@ export const defaultSettings: Settings = {
   smsIntervalSeconds: 60,
   // a new key each start unless one is set: slider results do not outlive the process that signed them
   sliderSecret: randomBytes(32).toString('base64url'),
+  loginLockAttempts: 5,
+  loginLockSeconds: 900,
+  wechatSecret: randomBytes(32).toString('base64url'),
   now: Date.now,
 }
 
@@ -112,12 +123,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.register(async (api) => {
     userRoutes(api)
     commonRoutes(api)
+    authRoutes(api)
   })
 
   app.get('/sandbox/health', async () => ({ ok: true }))
   app.register(async (scope) => {
     sandboxRoutes(scope)
     webRoutes(scope)
+    wechatRoutes(scope)
   })
 
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined

@@ -28,6 +28,8 @@ export interface UserRow {
   utm_content: string
   cstone_promoter: number
   created_at: string
+  /** who invited the user, by the invitation code given at registration */
+  referrer_id: number | null
 }
 
 /** Append only: a database records the versions it has, and each start applies the rest in order. */
@@ -121,6 +123,36 @@ const migrations: readonly { version: number; sql: string }[] = [
         session_id TEXT PRIMARY KEY,
         issued_at INTEGER NOT NULL,
         used_at INTEGER
+      );
+    `,
+  },
+  {
+    // referrers, the sign-in audit (which also counts wrong passwords for the lock) and WeChat bindings;
+    // times in ms since the epoch except the bindings' date-time text
+    version: 3,
+    sql: `
+      ALTER TABLE users ADD COLUMN referrer_id INTEGER REFERENCES users(id) ON DELETE SET NULL;
+      CREATE INDEX users_referrer ON users(referrer_id);
+      CREATE TABLE sign_ins (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        method TEXT NOT NULL CHECK (method IN ('password', 'sms', 'wechat', 'bind', 'register', 'recover')),
+        outcome TEXT NOT NULL CHECK (outcome IN ('ok', 'wrong_password', 'wrong_code', 'locked')),
+        agent TEXT NOT NULL DEFAULT '',
+        request_ip TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sign_ins_mobile ON sign_ins(mobile, outcome, id);
+      CREATE TABLE wechat_bindings (
+        openid TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE wechat_bind_keys (
+        key_hash TEXT PRIMARY KEY,
+        openid TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
       );
     `,
   },

@@ -13,12 +13,12 @@ function stop(message: string): never {
   process.exit(2)
 }
 
-/** A whole number of seconds from the environment, at least `least`, or the default. */
-function seconds(name: string, fallback: number, least = 1): number {
+/** A whole number (of `unit`) from the environment, at least `least`, or the default. */
+function whole(name: string, fallback: number, least = 1, unit = 'seconds'): number {
   const text = env[name]
   if (text === undefined || text === '') return fallback
   const value = Number(text)
-  if (!Number.isSafeInteger(value) || value < least) stop(`${name} must be a whole number of seconds, at least ${least}, not "${text}"`)
+  if (!Number.isSafeInteger(value) || value < least) stop(`${name} must be a whole number of ${unit}, at least ${least}, not "${text}"`)
   return value
 }
 
@@ -33,15 +33,21 @@ if (demoPassword !== undefined && !isAppPassword(demoPassword)) {
 }
 const sliderSecret = env.SANDBOX_SLIDER_SECRET || defaultSettings.sliderSecret
 if (sliderSecret.length < 16) stop('SANDBOX_SLIDER_SECRET must be at least 16 characters')
+const wechatSecret = env.SANDBOX_WECHAT_SECRET || defaultSettings.wechatSecret
+if (wechatSecret.length < 16) stop('SANDBOX_WECHAT_SECRET must be at least 16 characters')
 
 const settings: Settings = {
-  tokenTtlSeconds: seconds('SANDBOX_TOKEN_TTL_SECONDS', defaultSettings.tokenTtlSeconds),
-  tokenRenewSeconds: seconds('SANDBOX_TOKEN_RENEW_SECONDS', defaultSettings.tokenRenewSeconds),
+  tokenTtlSeconds: whole('SANDBOX_TOKEN_TTL_SECONDS', defaultSettings.tokenTtlSeconds),
+  tokenRenewSeconds: whole('SANDBOX_TOKEN_RENEW_SECONDS', defaultSettings.tokenRenewSeconds),
   demoMobile: env.SANDBOX_DEMO_MOBILE || defaultSettings.demoMobile,
   demoPassword,
   // 0 lifts the limit, for journeys that ask for several codes in a row
-  smsIntervalSeconds: seconds('SANDBOX_SMS_INTERVAL_SECONDS', defaultSettings.smsIntervalSeconds, 0),
+  smsIntervalSeconds: whole('SANDBOX_SMS_INTERVAL_SECONDS', defaultSettings.smsIntervalSeconds, 0),
   sliderSecret,
+  // journeys that try many wrong passwords raise the attempts or shorten the window
+  loginLockAttempts: whole('SANDBOX_LOGIN_LOCK_ATTEMPTS', defaultSettings.loginLockAttempts, 1, 'attempts'),
+  loginLockSeconds: whole('SANDBOX_LOGIN_LOCK_SECONDS', defaultSettings.loginLockSeconds),
+  wechatSecret,
   now: defaultSettings.now,
 }
 
