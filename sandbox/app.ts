@@ -14,6 +14,7 @@ import { setDemoPassword } from './demo'
 import { Code, fail, isEnvelope, isRecord } from './envelope'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
+import { productRoutes } from './routes/product'
 import { sandboxRoutes } from './routes/sandbox'
 import { userRoutes } from './routes/user'
 import { webRoutes } from './routes/web'
@@ -124,6 +125,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     userRoutes(api)
     commonRoutes(api)
     authRoutes(api)
+    productRoutes(api)
   })
 
   app.get('/sandbox/health', async () => ({ ok: true }))

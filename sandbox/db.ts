@@ -156,6 +156,128 @@ const migrations: readonly { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    // the project library. Phase times (*_offset_s) are seconds from local midnight of the day the
+    // server's clock is in, so a seeded project stays in its phase on any day; fees and rates are in
+    // basis points; information, team and risk hold the detail's display lists as JSON
+    version: 4,
+    sql: `
+      CREATE TABLE industries (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY,
+        product_name TEXT NOT NULL,
+        product_type INTEGER NOT NULL CHECK (product_type IN (1, 2)),
+        company_name TEXT NOT NULL,
+        company_name_en TEXT NOT NULL,
+        industry_id INTEGER NOT NULL REFERENCES industries(id),
+        company_size TEXT NOT NULL,
+        logo TEXT NOT NULL DEFAULT '',
+        product_image TEXT NOT NULL DEFAULT '',
+        slogan TEXT NOT NULL DEFAULT '',
+        slogan_desc TEXT NOT NULL DEFAULT '',
+        tags TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 4),
+        start_offset_s INTEGER NOT NULL,
+        end_offset_s INTEGER,
+        piece_price_cents INTEGER NOT NULL CHECK (typeof(piece_price_cents) = 'integer' AND piece_price_cents > 0),
+        total_pieces INTEGER NOT NULL CHECK (total_pieces > 0),
+        start_pieces INTEGER NOT NULL CHECK (start_pieces BETWEEN 1 AND end_pieces),
+        end_pieces INTEGER NOT NULL,
+        fundraising_display_control INTEGER NOT NULL DEFAULT 1,
+        current_pieces INTEGER NOT NULL DEFAULT 0 CHECK (current_pieces >= 0),
+        invest_count INTEGER NOT NULL DEFAULT 0 CHECK (invest_count >= 0),
+        minimum_per_invest INTEGER NOT NULL CHECK (minimum_per_invest >= 1),
+        maximum_per_invest INTEGER NOT NULL DEFAULT 0,
+        intention_count INTEGER NOT NULL DEFAULT 0,
+        intention_amount_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(intention_amount_cents) = 'integer'),
+        deposit_available INTEGER NOT NULL DEFAULT 0 CHECK (deposit_available IN (0, 1)),
+        deposit_rate_bp INTEGER NOT NULL DEFAULT 0 CHECK (deposit_rate_bp BETWEEN 0 AND 10000),
+        fee_type INTEGER NOT NULL DEFAULT 1,
+        fee_rate_bp INTEGER NOT NULL DEFAULT 0,
+        management_fee_type INTEGER NOT NULL DEFAULT 1,
+        management_fee_rate_bp INTEGER NOT NULL DEFAULT 0,
+        carry_bp INTEGER NOT NULL DEFAULT 0,
+        carry_desc TEXT NOT NULL DEFAULT '',
+        share_title TEXT NOT NULL DEFAULT '',
+        share_description TEXT NOT NULL DEFAULT '',
+        share_image TEXT NOT NULL DEFAULT '',
+        leader_name TEXT NOT NULL DEFAULT '',
+        leader_investment_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(leader_investment_cents) = 'integer'),
+        leader_logo TEXT NOT NULL DEFAULT '',
+        leader_description TEXT NOT NULL DEFAULT '',
+        leader_invest_reasons TEXT NOT NULL DEFAULT '',
+        information TEXT NOT NULL DEFAULT '[]',
+        team TEXT NOT NULL DEFAULT '[]',
+        risk TEXT NOT NULL DEFAULT '[]',
+        video_url TEXT NOT NULL DEFAULT '',
+        video_image TEXT NOT NULL DEFAULT '',
+        manager_name TEXT NOT NULL DEFAULT '',
+        manager_avatar TEXT NOT NULL DEFAULT '',
+        manager_review TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX products_phase ON products(status, start_offset_s);
+      CREATE TABLE product_plans (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        plan_name TEXT NOT NULL,
+        minimum_pieces_limit INTEGER NOT NULL CHECK (minimum_pieces_limit >= 1),
+        maximum_pieces_limit INTEGER NOT NULL CHECK (maximum_pieces_limit >= minimum_pieces_limit),
+        maximum_person_limit INTEGER NOT NULL DEFAULT 0,
+        description TEXT NOT NULL DEFAULT '',
+        return_time TEXT NOT NULL DEFAULT '',
+        count_users INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX product_plans_product ON product_plans(product_id, position);
+      CREATE TABLE product_files (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        file_name TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('memorandum', 'financials', 'due_diligence', 'agreement'))
+      );
+      CREATE INDEX product_files_product ON product_files(product_id, position);
+      CREATE TABLE product_pictures (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('scene', 'bars', 'ring')),
+        title TEXT NOT NULL DEFAULT '',
+        unit TEXT NOT NULL DEFAULT '',
+        data TEXT NOT NULL DEFAULT '[]'
+      );
+      CREATE TABLE product_favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, product_id)
+      );
+      CREATE INDEX product_favorites_product ON product_favorites(product_id);
+      CREATE TABLE product_investments (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        plan_id INTEGER REFERENCES product_plans(id) ON DELETE SET NULL,
+        investor_name TEXT NOT NULL,
+        pieces INTEGER NOT NULL CHECK (pieces > 0),
+        created_offset_s INTEGER NOT NULL
+      );
+      CREATE INDEX product_investments_product ON product_investments(product_id, created_offset_s);
+      CREATE TABLE product_qna (
+        id INTEGER PRIMARY KEY,
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        asker_name TEXT NOT NULL,
+        question TEXT NOT NULL,
+        answer TEXT NOT NULL DEFAULT '',
+        asked_offset_s INTEGER NOT NULL,
+        answered_offset_s INTEGER
+      );
+      CREATE INDEX product_qna_product ON product_qna(product_id, asked_offset_s);
+    `,
+  },
 ]
 
 function migrate(db: Db): void {

@@ -134,6 +134,9 @@ export function commonRoutes(app: FastifyInstance): void {
     return ok({})
   })
 
+  const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY position, id')
+  app.post(routePath('common.industries'), async () => ok(industries.all()))
+
   app.post(routePath('common.appVersion'), async (req) => {
     const os = field(req.body, 'os')
     if (!OS_VALUES.has(os)) return badRequest()

@@ -1,0 +1,109 @@
+// The project library: the status from the address, paging by scrolling, the live keyword search,
+// the filter panel's choose-and-clear rule, "确认" and "重置".
+import { test, expect } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+
+interface Listed {
+  product_name: string
+  industry_id: number
+  industry_name: string
+}
+
+/** Every project the sandbox lists for a form, page by page as the screen asks. */
+async function listed(request: APIRequestContext, form: Record<string, string | number>): Promise<Listed[]> {
+  const all: Listed[] = []
+  for (let page = 1; ; page++) {
+    const answer = await request.post('/api/product/list', { form: { ...form, page, list_rows: 10 } })
+    const { code, result } = (await answer.json()) as { code: number; result: Listed[] }
+    expect(code).toBe(200)
+    all.push(...result)
+    if (result.length < 10) return all
+  }
+}
+
+/** A finger dragging the list up, as a phone reports it. */
+async function swipeUp(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (part: number) => [{ x: 195, y: 700 - 450 * part }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+test('library: status from the query, paging, keyword search, the filter panel and "重置"', async ({ page, request }) => {
+  const raising = await listed(request, { display_type: 2 })
+  expect(raising.length).toBeGreaterThan(10) // the sandbox seeds enough for a second page
+
+  await page.goto('/pages/product/products?display_type=2')
+  const screen = page.locator('.screen-layer:not([inert])[data-route="pages/product/products"]')
+  const names = screen.locator('.project-item__name')
+  const footer = screen.locator('.load-list')
+  const heading = screen.getByText('搜索结果如下')
+  const segment = (label: string) => screen.locator('.project-search__status').getByRole('tab', { name: label })
+  const filter = screen.getByRole('button', { name: '筛选' })
+  const panel = screen.locator('.project-search__panel')
+  const chip = (section: string, label: string) =>
+    panel.locator('.project-search__section', { has: page.getByRole('heading', { name: section }) }).getByRole('button', { name: label, exact: true })
+
+  // the status of the address, and the first page of it
+  await expect(segment('募集中')).toHaveAttribute('aria-selected', 'true')
+  await expect(names).toHaveCount(10)
+  await expect(names).toHaveText(raising.slice(0, 10).map((p) => p.product_name))
+  await expect(footer).toHaveText('上拉显示更多')
+  await expect(heading).toBeHidden()
+
+  // scrolling brings the further pages, until there are no more
+  await expect(async () => {
+    await swipeUp(page)
+    await expect(footer).toHaveText('没有更多了...', { timeout: 1000 })
+  }).toPass()
+  await expect(names).toHaveText(raising.map((p) => p.product_name))
+
+  // a keyword typed letter by letter: the list is the one for the whole keyword
+  const keyword = raising[raising.length - 1].product_name.slice(0, 4)
+  const found = await listed(request, { display_type: 2, keywords: keyword, industry_id: '', company_size: '', sort_col: '' })
+  expect(found.length).toBeLessThan(raising.length)
+  const field = screen.getByPlaceholder('搜索项目')
+  await field.pressSequentially(keyword, { delay: 40 })
+  await expect(heading).toBeVisible()
+  await expect(filter).toHaveClass(/is-active/)
+  await expect(names).toHaveText(found.map((p) => p.product_name))
+  await screen.getByRole('button', { name: '清除' }).tap()
+  await expect(field).toHaveValue('')
+  await expect(heading).toBeHidden()
+  await expect(names).toHaveText(raising.slice(0, 10).map((p) => p.product_name))
+
+  // an industry chosen and tapped again is cleared; nothing reloads until "确认"
+  const industry = raising[0]
+  await filter.tap()
+  await expect(panel).toBeVisible()
+  await chip('行业', industry.industry_name).tap()
+  await expect(chip('行业', industry.industry_name)).toHaveAttribute('aria-pressed', 'true')
+  await expect(heading).toBeVisible()
+  await chip('行业', industry.industry_name).tap()
+  await expect(chip('行业', industry.industry_name)).toHaveAttribute('aria-pressed', 'false')
+  await expect(heading).toBeHidden()
+  // a tap beside the panel does not close it
+  await page.mouse.click(20, 400)
+  await expect(panel).toBeVisible()
+  await chip('行业', industry.industry_name).tap()
+  await panel.getByRole('button', { name: '确认' }).tap()
+  await expect(panel).toBeHidden()
+  const inIndustry = await listed(request, { display_type: 2, keywords: '', industry_id: industry.industry_id, company_size: '', sort_col: '' })
+  await expect(names).toHaveText(inIndustry.map((p) => p.product_name))
+  await expect(heading).toBeVisible()
+
+  // "重置" brings back the defaults: "预热中", no filters, the panel closed
+  await filter.tap()
+  await chip('状态', '募集成功').tap()
+  await expect(segment('募集成功')).toHaveAttribute('aria-selected', 'true')
+  await chip('规模', '少于15人').tap()
+  await panel.getByRole('button', { name: '重置' }).tap()
+  await expect(panel).toBeHidden()
+  await expect(segment('预热中')).toHaveAttribute('aria-selected', 'true')
+  await expect(heading).toBeHidden()
+  await expect(filter).not.toHaveClass(/is-active/)
+  const preheating = await listed(request, { display_type: 1 })
+  await expect(names).toHaveText(preheating.slice(0, 10).map((p) => p.product_name))
+})

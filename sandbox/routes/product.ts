@@ -1,0 +1,348 @@
+// The `product` group: the project library, a project's record, description, plans, subscriptions and
+// questions, and following a project. Registering it also seeds the library once and serves the
+// generated pictures, videos and documents that its records point to.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { routePath } from '../catalog'
+import { badRequest, Code, fail, field, ok, sessionEnded } from '../envelope'
+import { dateTimeText } from '../format'
+import { mediaRoutes } from '../media/routes'
+import { DAY_SECONDS, mediaPath, seedProducts } from '../seed/products'
+
+export interface ProductRow {
+  id: number
+  product_name: string
+  product_type: number
+  company_name: string
+  company_name_en: string
+  industry_id: number
+  industry_name: string
+  company_size: string
+  logo: string
+  product_image: string
+  slogan: string
+  slogan_desc: string
+  tags: string
+  status: number
+  start_offset_s: number
+  end_offset_s: number | null
+  piece_price_cents: number
+  total_pieces: number
+  start_pieces: number
+  end_pieces: number
+  fundraising_display_control: number
+  current_pieces: number
+  invest_count: number
+  minimum_per_invest: number
+  maximum_per_invest: number
+  intention_count: number
+  intention_amount_cents: number
+  deposit_available: number
+  deposit_rate_bp: number
+  share_title: string
+  share_description: string
+  share_image: string
+  leader_name: string
+  leader_investment_cents: number
+  leader_logo: string
+  leader_description: string
+  leader_invest_reasons: string
+  information: string
+  team: string
+  risk: string
+  video_url: string
+  video_image: string
+  manager_name: string
+  manager_avatar: string
+  manager_review: string
+  is_favorite: number
+}
+
+const MISSING = '项目不存在'
+const DEFAULT_ROWS = 10
+const MAX_ROWS = 100
+const MAX_KEYWORDS = 50
+
+/** Money goes out in yuan, the way the client reads it. */
+const yuan = (cents: number) => cents / 100
+const rate = (basisPoints: number) => basisPoints / 10_000
+
+/**
+ * The moments an answer decides phases by: the server's clock to the whole second, and local midnight
+ * of its day, from which the stored phase offsets count in wall-clock seconds.
+ */
+export interface Clock {
+  now: number
+  midnight: Date
+  /** wall-clock seconds from midnight to now */
+  offset: number
+}
+
+export function clockAt(ms: number): Clock {
+  const now = new Date(Math.floor(ms / 1000) * 1000)
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate())
+  return { now: now.getTime(), midnight, offset: now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds() }
+}
+
+/** Local calendar arithmetic, so "midnight plus 18 days" stays a midnight across a daylight-saving change. */
+const momentOf = (clock: Clock, offsetSeconds: number) =>
+  new Date(clock.midnight.getFullYear(), clock.midnight.getMonth(), clock.midnight.getDate(), 0, 0, offsetSeconds).getTime()
+
+/** Open (status 1) and started: the raising phase. At the opening second itself a project still preheats. */
+export const isRaising = (row: Pick<ProductRow, 'status' | 'start_offset_s'>, clock: Clock) =>
+  row.status === 1 && row.start_offset_s < clock.offset
+
+/** The project record of the library and of every project screen. */
+export function projectRecord(row: ProductRow, clock: Clock) {
+  const end = row.end_offset_s === null ? null : momentOf(clock, row.end_offset_s)
+  const daysLeft = isRaising(row, clock) && end !== null ? Math.max(0, Math.floor((end - clock.now) / (DAY_SECONDS * 1000))) : 0
+  return {
+    product_id: row.id,
+    product_name: row.product_name,
+    product_type: row.product_type,
+    logo: row.logo,
+    product_image: row.product_image,
+    slogan: row.slogan,
+    slogan_desc: row.slogan_desc,
+    tags: row.tags,
+    status: row.status,
+    invest_start_time: dateTimeText(new Date(momentOf(clock, row.start_offset_s))),
+    invest_end_time: end === null ? '' : dateTimeText(new Date(end)),
+    server_time: dateTimeText(new Date(clock.now)),
+    remaining_days: daysLeft,
+    piece_price: yuan(row.piece_price_cents),
+    total_pieces: row.total_pieces,
+    current_pieces: row.current_pieces,
+    start_pieces: row.start_pieces,
+    end_pieces: row.end_pieces,
+    minimum_per_invest: row.minimum_per_invest,
+    maximum_per_invest: row.maximum_per_invest,
+    fundraising_display_control: row.fundraising_display_control,
+    invest_count: row.invest_count,
+    intention_count: row.intention_count,
+    intention_amount: yuan(row.intention_amount_cents),
+    is_favorite: row.is_favorite ? 1 : 0,
+    industry_id: row.industry_id,
+    industry_name: row.industry_name,
+    company_size: row.company_size,
+  }
+}
+
+/** The record with everything the detail screen shows besides the description. */
+function projectInfo(row: ProductRow, clock: Clock) {
+  return {
+    ...projectRecord(row, clock),
+    company_name: row.company_name,
+    deposit_available: row.deposit_available,
+    deposit_rate: rate(row.deposit_rate_bp),
+    share_title: row.share_title,
+    share_description: row.share_description,
+    share_image: row.share_image,
+    leader_name: row.leader_name,
+    leader_investment: yuan(row.leader_investment_cents),
+    leader_logo: row.leader_logo,
+    leader_description: row.leader_description,
+    leader_invest_reasons: row.leader_invest_reasons,
+    information: JSON.parse(row.information) as unknown,
+    video_url: row.video_url,
+    video_image: row.video_image,
+    projects_list: [{ company_name: row.company_name, team_description: JSON.parse(row.team) as unknown }],
+    manager_name: row.manager_name,
+    manager_avatar: row.manager_avatar,
+    manager_review: row.manager_review,
+    risk: JSON.parse(row.risk) as unknown,
+  }
+}
+
+/** The library's tabs: 1 preheat, 2 raising, 3 raised (awaiting settlement or settled). */
+const TABS: Record<string, string> = {
+  '1': 'p.status = 1 AND p.start_offset_s >= @offset',
+  '2': 'p.status = 1 AND p.start_offset_s < @offset',
+  '3': 'p.status IN (2, 3)',
+}
+
+/** Sort orders by their names; any other name keeps the library's own order, newest first. */
+const ORDERS: Record<string, string> = {
+  '': 'p.id DESC',
+  // least time left first; a raising without a closing date has the most
+  end_timestamp: 'p.end_offset_s IS NULL, p.end_offset_s ASC, p.id DESC',
+  current_invest_amount: 'p.current_pieces * p.piece_price_cents DESC, p.id DESC',
+}
+
+const SELECT_PRODUCT = `
+  SELECT p.*, i.name AS industry_name, f.user_id IS NOT NULL AS is_favorite
+  FROM products p
+  JOIN industries i ON i.id = p.industry_id
+  LEFT JOIN product_favorites f ON f.product_id = p.id AND f.user_id = @user`
+
+export interface Paging {
+  limit: number
+  offset: number
+}
+
+/** `page` from 1 and `list_rows` up to MAX_ROWS, defaulting to the first page of ten; null when malformed. */
+export function pagingOf(body: unknown): Paging | null {
+  const pageText = field(body, 'page') || '1'
+  const rowsText = field(body, 'list_rows') || String(DEFAULT_ROWS)
+  if (!/^\d{1,6}$/.test(pageText) || !/^\d{1,3}$/.test(rowsText)) return null
+  const page = Number(pageText)
+  const rows = Number(rowsText)
+  if (page < 1 || rows < 1 || rows > MAX_ROWS) return null
+  return { limit: rows, offset: (page - 1) * rows }
+}
+
+/** The project id of the path, or null for anything that cannot be one. */
+function pathId(req: FastifyRequest): number | null {
+  const id = (req.params as { id?: string }).id ?? ''
+  return /^\d{1,9}$/.test(id) ? Number(id) : null
+}
+
+interface PlanRow {
+  id: number
+  plan_name: string
+  minimum_pieces_limit: number
+  maximum_pieces_limit: number
+  maximum_person_limit: number
+  description: string
+  return_time: string
+  count_users: number
+}
+
+export function productRoutes(app: FastifyInstance): void {
+  const { db, auth, settings } = app.sandbox
+  seedProducts(db)
+  mediaRoutes(app)
+
+  const byId = db.prepare<{ id: number; user: number }, ProductRow>(`${SELECT_PRODUCT} WHERE p.id = @id`)
+  const exists = db.prepare<[number], number>('SELECT 1 FROM products WHERE id = ?').pluck()
+  const listingStatement = (where: string, order: string) =>
+    db.prepare<Record<string, unknown>, ProductRow>(`${SELECT_PRODUCT}
+      WHERE ${where}
+        AND (@keywords = '' OR instr(lower(p.product_name || ' ' || p.slogan || ' ' || p.slogan_desc || ' ' || p.tags || ' ' || p.company_name), lower(@keywords)) > 0)
+        AND (@industry IS NULL OR p.industry_id = @industry)
+        AND (@size = '' OR p.company_size = @size)
+      ORDER BY ${order}
+      LIMIT @limit OFFSET @skip`)
+  const listings = new Map<string, ReturnType<typeof listingStatement>>()
+  const listing = (tab: string, sort: string) => {
+    const key = `${tab}|${sort}`
+    let statement = listings.get(key)
+    if (!statement) listings.set(key, (statement = listingStatement(TABS[tab], ORDERS[sort])))
+    return statement
+  }
+  const plansOf = db.prepare<[number], PlanRow>(`
+    SELECT id, plan_name, minimum_pieces_limit, maximum_pieces_limit, maximum_person_limit, description, return_time, count_users
+    FROM product_plans WHERE product_id = ? ORDER BY position, id`)
+  const filesOf = db.prepare<[number], { id: number; file_name: string }>(
+    'SELECT id, file_name FROM product_files WHERE product_id = ? ORDER BY position, id',
+  )
+  const descriptionOf = db.prepare<[number], string>('SELECT description FROM products WHERE id = ?').pluck()
+  const investmentsOf = db.prepare<[number, number, number], { id: number; investor_name: string; plan_name: string | null; pieces: number; created_offset_s: number; piece_price_cents: number }>(`
+    SELECT r.id, r.investor_name, pl.plan_name, r.pieces, r.created_offset_s, p.piece_price_cents
+    FROM product_investments r
+    JOIN products p ON p.id = r.product_id
+    LEFT JOIN product_plans pl ON pl.id = r.plan_id
+    WHERE r.product_id = ? ORDER BY r.created_offset_s DESC, r.id DESC LIMIT ? OFFSET ?`)
+  const questionsOf = db.prepare<[number, number, number], { id: number; asker_name: string; question: string; answer: string; asked_offset_s: number; answered_offset_s: number | null }>(`
+    SELECT id, asker_name, question, answer, asked_offset_s, answered_offset_s FROM product_qna
+    WHERE product_id = ? ORDER BY asked_offset_s DESC, id DESC LIMIT ? OFFSET ?`)
+  const follow = db.prepare('INSERT OR IGNORE INTO product_favorites (user_id, product_id, created_at) VALUES (?, ?, ?)')
+  const unfollow = db.prepare('DELETE FROM product_favorites WHERE user_id = ? AND product_id = ?')
+
+  /** A stale or missing token reads the library as a guest: only following needs a user. */
+  const viewer = (req: FastifyRequest) => auth.userFromRequest(req)?.id ?? 0
+  const clock = () => clockAt(settings.now())
+  const missing = () => fail(Code.NOT_FOUND, MISSING)
+
+  app.post(routePath('product.getProductList'), async (req) => {
+    const tab = field(req.body, 'display_type') || '1'
+    if (!Object.hasOwn(TABS, tab)) return badRequest('项目状态有误')
+    const paging = pagingOf(req.body)
+    if (!paging) return badRequest('分页参数有误')
+    const industry = field(req.body, 'industry_id')
+    const sort = field(req.body, 'sort_col')
+    const now = clock()
+    const rows = listing(tab, Object.hasOwn(ORDERS, sort) ? sort : '').all({
+      user: viewer(req),
+      offset: now.offset,
+      keywords: Array.from(field(req.body, 'keywords').trim()).slice(0, MAX_KEYWORDS).join(''),
+      // an industry that is no number matches none
+      industry: industry === '' ? null : /^\d{1,9}$/.test(industry) ? Number(industry) : -1,
+      size: field(req.body, 'company_size'),
+      limit: paging.limit,
+      skip: paging.offset,
+    })
+    return ok(rows.map((row) => projectRecord(row, now)))
+  })
+
+  app.post(routePath('product.getProductInfo'), async (req) => {
+    const id = pathId(req)
+    const row = id === null ? undefined : byId.get({ id, user: viewer(req) })
+    return row ? ok(projectInfo(row, clock())) : missing()
+  })
+
+  app.post(routePath('product.getProductDetail'), async (req) => {
+    const id = pathId(req)
+    if (id === null) return missing()
+    const description = descriptionOf.get(id)
+    if (description === undefined) return missing()
+    const files = filesOf.all(id).map((f) => ({ file_id: f.id, file_name: f.file_name, file_src: mediaPath.file(f.id) }))
+    return ok({ description, files })
+  })
+
+  app.post(routePath('product.getProductPlans'), async (req) => {
+    const id = pathId(req)
+    const row = id === null ? undefined : byId.get({ id, user: 0 })
+    if (!row) return missing()
+    const list = plansOf.all(row.id).map(({ id: planId, ...plan }) => ({ plan_id: planId, ...plan }))
+    return ok({ piece_price: yuan(row.piece_price_cents), list })
+  })
+
+  app.post(routePath('product.getInvestmentRecords'), async (req) => {
+    const id = pathId(req)
+    if (id === null || !exists.get(id)) return missing()
+    const paging = pagingOf(req.body)
+    if (!paging) return badRequest('分页参数有误')
+    const now = clock()
+    const records = investmentsOf.all(id, paging.limit, paging.offset).map((r) => ({
+      id: r.id,
+      user_name: r.investor_name,
+      plan_name: r.plan_name ?? '',
+      pieces: r.pieces,
+      amount: yuan(r.pieces * r.piece_price_cents),
+      created_at: dateTimeText(new Date(momentOf(now, r.created_offset_s))),
+    }))
+    return ok(records)
+  })
+
+  app.post(routePath('product.getProductQna'), async (req) => {
+    const id = pathId(req)
+    if (id === null || !exists.get(id)) return missing()
+    const paging = pagingOf(req.body)
+    if (!paging) return badRequest('分页参数有误')
+    const now = clock()
+    const at = (offset: number | null) => (offset === null ? '' : dateTimeText(new Date(momentOf(now, offset))))
+    const questions = questionsOf.all(id, paging.limit, paging.offset).map((q) => ({
+      id: q.id,
+      user_name: q.asker_name,
+      question: q.question,
+      answer: q.answer,
+      created_at: at(q.asked_offset_s),
+      answered_at: at(q.answered_offset_s),
+    }))
+    return ok(questions)
+  })
+
+  app.post(routePath('product.collectProduct'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const id = pathId(req)
+    if (id === null || !exists.get(id)) return missing()
+    const named = field(req.body, 'product_id')
+    if (named !== '' && named !== String(id)) return badRequest('项目编号不一致')
+    const action = field(req.body, 'action')
+    if (action === '1') follow.run(user.id, id, dateTimeText(new Date(settings.now())))
+    else if (action === '0') unfollow.run(user.id, id)
+    else return badRequest('关注操作有误')
+    return ok({ is_favorite: Number(action) })
+  })
+}
