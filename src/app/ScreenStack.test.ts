@@ -49,6 +49,7 @@ vi.mock('./registry', () => {
 const log: string[] = []
 const screens = new Map<string, Screen>() // by "route#instance"
 let instances = 0
+const takingBack = new Set<string>() // routes whose screens take a back press
 
 function fakeScreen(route: string): Component {
   return defineComponent({
@@ -64,6 +65,10 @@ function fakeScreen(route: string): Component {
       screen.onPageScroll(({ scrollTop }) => log.push(`${name}:scroll:${scrollTop}`))
       screen.onNavigationBarButtonTap(() => log.push(`${name}:share`))
       screen.onPullDownRefresh(() => log.push(`${name}:pull`))
+      screen.onBackPress(({ from }) => {
+        log.push(`${name}:back:${from}`)
+        return takingBack.has(route)
+      })
       return () => h('div', { class: 'fake-screen' }, name)
     },
   })
@@ -105,6 +110,7 @@ afterEach(async () => {
   await settle()
   log.length = 0
   screens.clear()
+  takingBack.clear()
 })
 
 describe('ScreenStack', () => {
@@ -206,6 +212,48 @@ describe('ScreenStack', () => {
     history.back() // nothing floats now
     await settle()
     expect(layers()).toHaveLength(1)
+  })
+
+  it('asks the top screen before a system or browser back closes it', async () => {
+    instances = 0
+    await mountStack()
+    await open('/pages/a?id=5')
+    takingBack.add('pages/a')
+    router.systemBack()
+    await settle()
+    history.back()
+    await settle()
+    expect(layers().map((l) => l.attributes('data-route'))).toEqual(['pages/home/index', 'pages/a'])
+    expect(location.pathname + location.search).toBe('/pages/a?query=id%3D5')
+    takingBack.clear()
+    history.back()
+    await settle()
+    expect(layers()).toHaveLength(1)
+    expect(location.pathname).toBe('/')
+    // only the screen on top is asked
+    expect(log.filter((line) => line.includes(':back:'))).toEqual(['pages/a#2:back:system', 'pages/a#2:back:history', 'pages/a#2:back:history'])
+  })
+
+  it('a failing back hook leaves the back to the router', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failing = defineComponent({
+      setup() {
+        useScreen().onBackPress(() => {
+          throw new Error('hook failed')
+        })
+        return () => h('p', 'failing')
+      },
+    })
+    const original = fake.screens.get('pages/own')!
+    fake.screens.set('pages/own', failing)
+    await mountStack()
+    await open('/pages/own')
+    router.systemBack()
+    await settle()
+    expect(layers()).toHaveLength(1)
+    expect(error).toHaveBeenCalledTimes(1)
+    fake.screens.set('pages/own', original)
+    error.mockRestore()
   })
 
   it('emits drawn once the first screen is on screen, and the top title as it changes', async () => {

@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import {
+  browserHistory,
   buildUrl,
   closeTopOverlay,
   createRouter,
   parseData,
   webPageUrl,
+  TRAVEL_TIMEOUT_MS,
+  type BackPressHandler,
   type HistoryAdapter,
   type HistoryState,
   type RouterDeps,
@@ -14,53 +17,78 @@ import { parseQuery } from './helpers'
 import { appHost } from '@/utils/keys'
 import { loadUiStyles, ui } from '@/platform/ui'
 
-/** A browser history in memory: `go` arrives only when the test calls `settle()`, as popstate comes later. */
-function memoryHistory(start = '/') {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: start }]
+/**
+ * A joint session history in memory: the top entries the router writes, each spanning the steps a framed page
+ * adds under it. `go` arrives only when the test calls `settle()`, as popstate comes later, and reports a pop
+ * only when the step it lands on belongs to another top entry: one that ends among a frame's steps is swallowed.
+ */
+function memoryHistory(start = '/', state: unknown = null) {
+  type Top = { state: unknown; url: string }
+  const steps: Top[] = [{ state, url: start }]
   let index = 0
   let listener: (state: unknown) => void = () => {}
   const travels: number[] = []
+  const goes: number[] = []
   const arrive = (to: number) => {
+    if (to < 0 || to >= steps.length) return // a browser ignores a traversal out of range
+    const before = steps[index]
     index = to
-    listener(entries[index].state)
+    if (steps[index] !== before) listener(steps[index].state)
   }
+  const add = (top: Top) => {
+    steps.splice(index + 1, steps.length, top)
+    index++
+  }
+  /** The top entries up to the current one: what back walks through. */
+  const tops = () => steps.slice(0, index + 1).filter((top, i, all) => top !== all[i - 1])
   const adapter: HistoryAdapter & {
     settle(): void
     userBack(steps?: number): void
     userForward(): void
-    readonly index: number
+    frameNavigates(times?: number): void
+    fragment(hash: string): void
+    readonly goes: number[]
+    readonly length: number
     readonly urls: string[]
     readonly depths: (number | undefined)[]
   } = {
     get location() {
-      return entries[index].url
+      return steps[index].url
     },
-    push(state: HistoryState, url: string) {
-      entries.splice(index + 1, entries.length, { state, url })
-      index++
+    get state() {
+      return steps[index].state
     },
-    replace(state: HistoryState, url: string) {
-      entries[index] = { state, url }
+    push: (state: HistoryState, url: string) => add({ state, url }),
+    // the top entry is replaced for every step under it
+    replace: (state: HistoryState, url: string) => void Object.assign(steps[index], { state, url }),
+    go(delta) {
+      travels.push(delta)
+      goes.push(delta)
     },
-    go: (delta) => void travels.push(delta),
     onPop: (l) => void (listener = l),
     settle() {
-      while (travels.length) {
-        const to = Math.min(Math.max(index + travels.shift()!, 0), entries.length - 1)
-        if (to !== index) arrive(to)
-      }
+      while (travels.length) arrive(index + travels.shift()!)
     },
-    userBack: (steps = 1) => arrive(index - steps),
+    userBack: (n = 1) => arrive(index - n),
     userForward: () => arrive(index + 1),
-    get index() {
-      return index
+    /** The framed page follows links: steps of its own under the current top entry. */
+    frameNavigates(times = 1) {
+      for (let i = 0; i < times; i++) add(steps[index])
     },
-    /** The entries up to the current one: what back walks through. */
+    /** A fragment link in the top page: a top entry no router wrote. */
+    fragment: (hash) => add({ state: null, url: steps[index].url + hash }),
+    get goes() {
+      return goes
+    },
+    /** Every step, as history.length counts them. */
+    get length() {
+      return steps.length
+    },
     get urls() {
-      return entries.slice(0, index + 1).map((e) => e.url)
+      return tops().map((e) => e.url)
     },
     get depths() {
-      return entries.slice(0, index + 1).map((e) => (e.state as HistoryState | null)?.depth)
+      return tops().map((e) => (e.state as HistoryState | null)?.depth)
     },
   }
   return adapter
@@ -225,7 +253,7 @@ describe('the stack', () => {
     router.back()
     history.settle()
     expect(routes()).toEqual(['pages/home/index'])
-    expect(history.index).toBe(0)
+    expect(history.urls).toEqual(['/'])
   })
 
   it('replace swaps the top screen and its history entry', () => {
@@ -297,9 +325,10 @@ describe('history back and the system back button', () => {
   })
 
   it('an entry of an earlier page load shows what its address names', () => {
-    const history = memoryHistory('/pages/news/list')
+    // both written before a reload
+    const history = memoryHistory('/pages/news/list', { app: 'earlier', depth: 2, key: 's2' })
     const router = createRouter({ history, closeOverlay: () => false, resolve: (r) => r || 'pages/home/index' })
-    history.push({ app: 'earlier', depth: 3 }, '/pages/user/index') // written before a reload
+    history.push({ app: 'earlier', depth: 3, key: 's3' }, '/pages/user/index')
     router.start()
     router.push({ url: '/pages/a' })
     history.userBack()
@@ -321,6 +350,271 @@ describe('history back and the system back button', () => {
     expect(routes()).toEqual(after)
     expect(history.urls).toHaveLength(after.length)
     expect(exitApp).toHaveBeenCalledTimes(exits)
+  })
+})
+
+describe('history with entries the router does not own', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** Lets every traversal arrive and every watchdog fire until the history is still. */
+  function drive(history: ReturnType<typeof memoryHistory>): void {
+    for (let round = 0; round < 100; round++) {
+      history.settle()
+      if (!vi.getTimerCount()) return
+      vi.advanceTimersByTime(TRAVEL_TIMEOUT_MS)
+    }
+    throw new Error('the history never settled')
+  }
+
+  const H5 = '/pages/h5?url=https%3A%2F%2Fhost%2Faboutus'
+
+  it.each([1, 3])('closing a web page whose frame took %i steps walks over them, one watchdog each', (frameSteps) => {
+    const { router, history, routes } = setup()
+    router.push({ url: H5 })
+    history.frameNavigates(frameSteps)
+    router.back()
+    router.push({ url: '/pages/news/list' }) // made while the trip is under way
+    history.settle()
+    // the traversal ended among the frame's steps: no pop, the address and the new push still wait
+    expect(history.urls).toEqual(['/', '/pages/h5?query=url%3Dhttps%253A%252F%252Fhost%252Faboutus'])
+    drive(history)
+    expect(routes()).toEqual(['pages/home/index', 'pages/news/list'])
+    expect(history.urls).toEqual(['/', '/pages/news/list'])
+    expect(history.depths).toEqual([0, 1])
+    expect(history.length).toBe(2) // the push cut off the frame's steps
+    expect(history.goes).toEqual(Array(frameSteps + 1).fill(-1))
+    history.userBack()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('back over several screens reaches its entry past the frame steps of lower screens too', () => {
+    const { router, history, routes } = setup()
+    router.push({ url: '/pages/a' })
+    history.frameNavigates(2)
+    router.push({ url: H5 })
+    history.frameNavigates(1)
+    router.back(2)
+    drive(history)
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(history.urls).toEqual(['/'])
+    // two screens at once, into the frame steps of pages/a, then one by one over them
+    expect(history.goes).toEqual([-2, -1, -1, -1])
+    router.push({ url: '/pages/b' })
+    expect(history.urls).toEqual(['/', '/pages/b'])
+    expect(history.depths).toEqual([0, 1])
+  })
+
+  it('a pop that arrives before the watchdog fires ends the trip with no second traversal', () => {
+    const { router, history, routes } = setup()
+    router.push({ url: '/pages/a' })
+    router.back()
+    vi.advanceTimersByTime(TRAVEL_TIMEOUT_MS - 1)
+    history.settle()
+    vi.advanceTimersByTime(10 * TRAVEL_TIMEOUT_MS)
+    expect(history.goes).toEqual([-1])
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('the user’s own back during the wait completes the trip instead of closing another screen', () => {
+    const { router, history, routes } = setup()
+    ;['/pages/a', H5].forEach((url) => router.push({ url }))
+    history.frameNavigates(1)
+    router.back()
+    history.settle() // swallowed by the frame
+    history.userBack() // lands on the entry the trip was after
+    drive(history)
+    expect(routes()).toEqual(['pages/home/index', 'pages/a'])
+    expect(history.urls).toEqual(['/', '/pages/a'])
+    expect(history.goes).toEqual([-1])
+  })
+
+  it('the user’s back past the trip’s entry closes what it passed, and the writes waiting for the trip are dropped', () => {
+    const { router, history, routes } = setup()
+    ;['/pages/a', H5].forEach((url) => router.push({ url }))
+    history.frameNavigates(1)
+    router.back()
+    router.push({ url: '/pages/b' })
+    history.settle()
+    history.userBack(2) // from the frame's first step to the home entry
+    drive(history)
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(history.urls).toEqual(['/'])
+    router.push({ url: '/pages/c' })
+    expect(history.urls).toEqual(['/', '/pages/c'])
+    expect(history.depths).toEqual([0, 1])
+  })
+
+  it('a trip that cannot get there re-tags the entry it stands on, and back still closes one screen', () => {
+    const { router, history, routes } = setup()
+    router.push({ url: H5 })
+    history.frameNavigates(100)
+    router.back()
+    drive(history)
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(history.goes.length).toBeLessThan(50)
+    expect(history.urls.at(-1)).toBe('/')
+    expect(history.depths.at(-1)).toBe(0)
+    router.push({ url: '/pages/b' })
+    history.userBack()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it('a fragment entry stands for the screen on top: back onto it closes nothing, the next back one screen', () => {
+    const { router, history, routes } = setup()
+    router.push({ url: '/pages/a' })
+    history.fragment('#faq')
+    router.push({ url: '/pages/b' })
+    history.userBack()
+    expect(routes()).toEqual(['pages/home/index', 'pages/a', 'pages/b'])
+    expect(history.location).toBe('/pages/b')
+    history.userBack()
+    expect(routes()).toEqual(['pages/home/index', 'pages/a'])
+    expect(history.location).toBe('/pages/a')
+  })
+
+  it('a trip walks over a fragment entry to its own', () => {
+    const { router, history, routes } = setup()
+    router.push({ url: '/pages/a' })
+    history.fragment('#faq')
+    router.push({ url: '/pages/b' })
+    router.back(2)
+    drive(history)
+    expect(routes()).toEqual(['pages/home/index'])
+    expect(history.location).toBe('/')
+    router.push({ url: '/pages/c' })
+    expect(history.urls).toEqual(['/', '/pages/c'])
+  })
+
+  it('an entry of a stack this load has since rebuilt shows what its address names', () => {
+    const { router, history, routes } = setup()
+    router.push({ url: '/pages/a' })
+    history.push({ app: 'earlier', depth: 1, key: 's9' }, '/pages/x') // an earlier load's entry, above ours
+    history.userBack()
+    history.userForward() // shows /pages/x over a new root
+    expect(routes()).toEqual(['pages/home/index', 'pages/x'])
+    history.userBack(2) // onto /pages/a of the first stack, at the depth of pages/x
+    expect(routes()).toEqual(['pages/home/index', 'pages/a'])
+  })
+})
+
+describe('back pressed with a screen that takes it', () => {
+  function withHandler(answer: boolean) {
+    const handler = vi.fn<BackPressHandler>(() => answer)
+    const parts = setup()
+    parts.router.setBackPressHandler(handler)
+    return { ...parts, handler }
+  }
+
+  it.each([
+    ['takes it: nothing closes', true, ['pages/home/index', 'pages/a'], 0],
+    ['leaves it: the screen closes', false, ['pages/home/index'], 0],
+  ])('system back, the top screen %s', (_, answer, after) => {
+    const { router, history, routes, handler } = withHandler(answer)
+    router.push({ url: '/pages/a' })
+    router.systemBack()
+    history.settle()
+    expect(handler).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ route: 'pages/a' }), { from: 'system' })
+    expect(routes()).toEqual(after)
+    expect(history.urls).toHaveLength(after.length)
+  })
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('system back at the root: taken %s, leaves the app %i times', (answer, exits) => {
+    const { router, exitApp, handler } = withHandler(answer)
+    router.systemBack()
+    expect(handler).toHaveBeenCalledTimes(1)
+    expect(exitApp).toHaveBeenCalledTimes(exits)
+  })
+
+  it('browser back that the screen takes keeps the screen and puts its entries back', () => {
+    const { router, history, routes, handler } = withHandler(true)
+    ;['/pages/a', '/pages/b?x=1'].forEach((url) => router.push({ url }))
+    history.userBack(2)
+    expect(handler).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ route: 'pages/b' }), { from: 'history' })
+    expect(routes()).toEqual(['pages/home/index', 'pages/a', 'pages/b'])
+    expect(history.urls).toEqual(['/', '/pages/a', '/pages/b?query=x%3D1'])
+    expect(history.depths).toEqual([0, 1, 2])
+  })
+
+  it('browser back that the screen leaves closes it', () => {
+    const { router, history, routes, handler } = withHandler(false)
+    router.push({ url: '/pages/a' })
+    history.userBack()
+    expect(handler).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+
+  it.each([['system'], ['history']])('%s back closes what floats first, without asking the screen', (from) => {
+    const { router, history, routes, handler, closeOverlay } = withHandler(false)
+    router.push({ url: '/pages/a' })
+    closeOverlay.mockReturnValueOnce(true)
+    if (from === 'system') router.systemBack()
+    else history.userBack()
+    expect(handler).not.toHaveBeenCalled()
+    expect(routes()).toEqual(['pages/home/index', 'pages/a'])
+  })
+
+  it('router.back() is not a back press: the screen is not asked', () => {
+    const { router, history, routes, handler } = withHandler(true)
+    router.push({ url: '/pages/a' })
+    router.back()
+    history.settle()
+    expect(handler).not.toHaveBeenCalled()
+    expect(routes()).toEqual(['pages/home/index'])
+  })
+})
+
+describe('browserHistory', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'navigation')
+    vi.restoreAllMocks()
+  })
+
+  /** The Navigation API of a page whose top entries are `keys`, standing on the one at `index`. */
+  function navigationAt(keys: string[], index: number) {
+    const traverseTo = vi.fn(() => ({ committed: Promise.resolve(), finished: Promise.reject(new Error('aborted')) }))
+    const entries = keys.map((key, i) => ({ key, index: i }))
+    Object.defineProperty(window, 'navigation', {
+      configurable: true,
+      value: { currentEntry: entries[index], entries: () => entries, traverseTo },
+    })
+    return traverseTo
+  }
+
+  it.each([
+    [-1, 'b'],
+    [-2, 'a'],
+  ])('traverses %i top entries by key, however many steps frames added', (delta, key) => {
+    const traverseTo = navigationAt(['a', 'b', 'c'], 2)
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    browserHistory().go(delta)
+    expect(traverseTo).toHaveBeenCalledExactlyOnceWith(key)
+    expect(go).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['without the Navigation API', null],
+    ['past its first entry', 0],
+  ])('falls back to history.go %s', (_, index) => {
+    if (index !== null) navigationAt(['a', 'b'], index)
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {})
+    browserHistory().go(-1)
+    expect(go).toHaveBeenCalledExactlyOnceWith(-1)
+  })
+
+  it('reads the state of the current entry', () => {
+    const adapter = browserHistory()
+    adapter.replace({ app: 'x', depth: 0, key: 's1' }, location.pathname)
+    expect(adapter.state).toEqual({ app: 'x', depth: 0, key: 's1' })
   })
 })
 

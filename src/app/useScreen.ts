@@ -1,6 +1,6 @@
 // A screen's link to the stack: lifecycle hooks, pull-down refresh, scrolling and its title bar.
 import { defineComponent, h, inject, provide, reactive, type Component, type InjectionKey, type PropType } from 'vue'
-import type { ScreenEntry, ScreenOptions } from './router'
+import type { BackPress, ScreenEntry, ScreenOptions } from './router'
 import { findRoute } from './registry'
 
 type Hook<A extends unknown[] = []> = (...args: A) => unknown
@@ -29,6 +29,7 @@ export interface ScreenContext {
     reachBottom: Hook[]
     pageScroll: Hook<[PageScroll]>[]
     navButton: Hook[]
+    backPress: ((event: BackPress) => boolean)[]
   }
   /** The screen component has mounted: onLoad, then onShow when it is on top. */
   ready(): void
@@ -39,6 +40,8 @@ export interface ScreenContext {
   pullDown(): void
   scrolled(): void
   navButtonTap(): void
+  /** Back was pressed with the screen on top: true when one of its hooks took it. */
+  backPress(event: BackPress): boolean
 }
 
 function run<A extends unknown[]>(hooks: Hook<A>[], ...args: A): void {
@@ -67,7 +70,7 @@ export function createScreenContext(entry: ScreenEntry, active: boolean): Screen
     options: entry.options,
     view: reactive({ title: findRoute(entry.route)?.title ?? '', refreshing: false }),
     scroller: null,
-    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], navButton: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], navButton: [], backPress: [] },
     ready() {
       if (loaded || gone) return
       loaded = true
@@ -100,6 +103,17 @@ export function createScreenContext(entry: ScreenEntry, active: boolean): Screen
     },
     navButtonTap() {
       run(ctx.hooks.navButton)
+    },
+    backPress(event) {
+      if (!loaded || gone) return false
+      return ctx.hooks.backPress.some((hook) => {
+        try {
+          return hook(event) === true
+        } catch (error) {
+          report(error)
+          return false // a failing hook leaves the back to the router
+        }
+      })
     },
   }
   return ctx
@@ -138,6 +152,8 @@ export function useScreen() {
     onPageScroll: (fn: (event: PageScroll) => unknown) => void ctx.hooks.pageScroll.push(fn),
     /** The share button of the title bar. */
     onNavigationBarButtonTap: (fn: () => unknown) => void ctx.hooks.navButton.push(fn),
+    /** Back pressed (system or browser) with this screen on top: return true when the screen took it itself. */
+    onBackPress: (fn: (event: BackPress) => boolean) => void ctx.hooks.backPress.push(fn),
     setTitle: (text: string) => void (ctx.view.title = text),
     scrollTo: (offset: number) => {
       if (ctx.scroller) ctx.scroller.scrollTop = offset

@@ -57,6 +57,7 @@ function fakeWebview(canGoBack = false): FakeView {
     post: vi.fn(),
     canGoBack: () => canGoBack,
     back: vi.fn(),
+    backInPlace: vi.fn(),
     injectStyle: vi.fn(() => true),
   }
   vi.spyOn(webview, 'create').mockImplementation((options) => {
@@ -180,6 +181,24 @@ describe('back', () => {
     await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(nav.back).toHaveBeenCalledTimes(expected === 'screen' ? 1 : 0)
     expect(fake.view.back).toHaveBeenCalledTimes(expected === 'page' ? 1 : 0)
+  })
+})
+
+describe('back pressed', () => {
+  it.each([
+    ['the system back with history steps the page back', {}, true, 'system', 'back'],
+    ['the browser back with history steps the page back in place', {}, true, 'history', 'backInPlace'],
+    ['the system back without history leaves it to the router', {}, false, 'system', null],
+    ['the browser back without history leaves it to the router', {}, false, 'history', null],
+    ['onlyBack leaves it to the router, history or not', { onlyBack: 'true' }, true, 'system', null],
+    ['onlyBack leaves the browser back to the router too', { onlyBack: 'true' }, true, 'history', null],
+  ] as const)('%s', (_name, extra, history, from, step) => {
+    const fake = fakeWebview(history)
+    const { ctx } = openScreen({ url: 'https://host/faceid', title: '人脸识别', ...extra })
+    expect(ctx.backPress({ from })).toBe(step !== null)
+    expect(fake.view.back).toHaveBeenCalledTimes(step === 'back' ? 1 : 0)
+    expect(fake.view.backInPlace).toHaveBeenCalledTimes(step === 'backInPlace' ? 1 : 0)
+    expect(nav.back).not.toHaveBeenCalled() // closing is the router's part
   })
 })
 

@@ -177,6 +177,30 @@ describe('webview', () => {
     expect(view.frame.style.visibility).toBe('visible')
   })
 
+  it('steps back in place: the previous page replaces the current one, and the history keeps its length', async () => {
+    // pages of one document by fragment: jsdom navigates a frame no further
+    const first = `${location.origin}/page#p1`
+    const { view } = open({ isolated: false, url: first })
+    await vi.waitFor(() => expect(view.frame.contentWindow!.location.href).toBe(first))
+    const frameWindow = view.frame.contentWindow!
+    const loaded = () => view.frame.dispatchEvent(new Event('load'))
+    loaded()
+    expect(view.canGoBack()).toBe(false)
+    frameWindow.location.hash = 'p2'
+    loaded()
+    expect(view.canGoBack()).toBe(true)
+    const length = frameWindow.history.length
+    const traversal = vi.spyOn(frameWindow.history, 'back')
+    view.backInPlace()
+    loaded()
+    expect(frameWindow.location.href).toBe(first)
+    expect(frameWindow.history.length).toBe(length)
+    expect(traversal).not.toHaveBeenCalled()
+    expect(view.canGoBack()).toBe(false)
+    view.backInPlace() // nothing before the first page
+    expect(frameWindow.location.href).toBe(first)
+  })
+
   it('names local pages under the app base', () => {
     expect(localPage('nc')).toBe('/hybrid/html/nc.html')
   })

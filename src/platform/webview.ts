@@ -54,6 +54,8 @@ export interface Webview {
   post(message: unknown, targetOrigin: string): void
   canGoBack(): boolean
   back(): void
+  /** Loads the previous page over the current one, adding or taking no history entry. */
+  backInPlace(): void
   /** Adds a style rule to the loaded page; false when the page is not ours to style. */
   injectStyle(css: string): boolean
 }
@@ -246,6 +248,10 @@ export const webview = {
       canGoBack: () => history.length > 1 && sameOriginWindow(frame) !== null,
       back() {
         sameOriginWindow(frame)?.history.back()
+      },
+      backInPlace() {
+        const previous = history[history.length - 2]
+        if (previous) sameOriginWindow(frame)?.location.replace(previous)
       },
       injectStyle(css) {
         const w = sameOriginWindow(frame)
