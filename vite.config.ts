@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { preloadFirstScreen } from './vite.preload'
+import { precompress, preloadFirstScreen } from './vite.preload'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -21,6 +21,7 @@ export default defineConfig(({ mode }) => {
       AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
       preloadFirstScreen(['src/pages/home/index.vue', 'src/pages/404.vue']),
+      precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/snsapi': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },

@@ -1,6 +1,7 @@
 // Build plugin: the page itself preloads the first screen's chunk (and what it imports), so the root
 // screen draws without waiting for the main script to ask for it: one round trip less on a slow network.
 import type { Plugin } from 'vite'
+import { resolve } from 'node:path'
 
 export function preloadFirstScreen(candidates: string[]): Plugin {
   return {
@@ -24,6 +25,23 @@ export function preloadFirstScreen(candidates: string[]): Plugin {
           ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
         ]
       },
+    },
+  }
+}
+
+/** Build plugin: brotli and gzip copies of the text assets, which the sandbox serves to browsers that take them. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'talvenor:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      // @ts-expect-error plain Node script without types
+      const { precompressDir } = await import('./scripts/precompress.mjs')
+      precompressDir(outDir)
     },
   }
 }

@@ -165,8 +165,11 @@ function serveClient(app: FastifyInstance, dir: string): void {
   app.register(fastifyStatic, {
     root,
     index: false,
+    // the build writes .br and .gz copies beside its text assets
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
+      res.setHeader('Vary', 'Accept-Encoding')
       // Vite names assets by content hash, so they never change under their name
       if (relative(root, path).startsWith(`assets${sep}`)) res.setHeader('Cache-Control', LONG_CACHE)
       else res.setHeader('Cache-Control', 'no-cache')

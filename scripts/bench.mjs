@@ -3,6 +3,7 @@
 import http from 'node:http'
 import net from 'node:net'
 import { gzipSync } from 'node:zlib'
+import { precompressDir } from './precompress.mjs'
 import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve, extname, sep } from 'node:path'
@@ -93,7 +94,7 @@ const contentTypes = {
   '.ttf': 'font/ttf',
 }
 
-/** Serves `dir` uncompressed (as the sandbox does) on a free port. */
+/** Serves `dir` on a free port, with its precompressed copies as the sandbox serves ours. */
 function serveStatic(dir) {
   const base = resolve(dir)
   const server = http.createServer((req, res) => {
@@ -106,9 +107,18 @@ function serveStatic(dir) {
     }
     const file = resolve(base, '.' + (path.endsWith('/') ? `${path}index.html` : path))
     let body
+    let encoding
     try {
       if (!file.startsWith(base + sep)) throw new Error('outside')
-      body = readFileSync(file)
+      // the precompressed copy when the browser takes it, as the sandbox serves ours
+      const accepts = String(req.headers['accept-encoding'] ?? '')
+      for (const [name, ext] of [['br', '.br'], ['gzip', '.gz']]) {
+        if (!encoding && accepts.includes(name) && existsSync(file + ext)) {
+          body = readFileSync(file + ext)
+          encoding = name
+        }
+      }
+      body ??= readFileSync(file)
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found')
       return
@@ -116,6 +126,8 @@ function serveStatic(dir) {
     res.writeHead(200, {
       'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
       'content-length': body.length,
+      vary: 'Accept-Encoding',
+      ...(encoding ? { 'content-encoding': encoding } : {}),
     })
     res.end(body)
   })
@@ -182,6 +194,7 @@ async function buildBare() {
     define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: bareDist, emptyOutDir: true, target: 'es2020' },
   })
+  precompressDir(bareDist)
 }
 
 // ---- measuring

@@ -41,7 +41,7 @@ export function bootstrap() {
   writeFileSync(stamp, want)
 }
 
-const clientSources = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json']
+const clientSources = ['src', 'public', 'pdfviewer', 'index.html', 'vite.config.ts', 'vite.preload.ts', 'scripts/precompress.mjs', 'tsconfig.json', 'package-lock.json']
 
 /** Builds the client when its sources or its VITE_* settings changed. */
 export function buildClient({ force = false, outDir = 'dist', env = {} } = {}) {
