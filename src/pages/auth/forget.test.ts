@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { getMobile } from '@/utils/keys'
+import { CODE, fakeNc, field, MOBILE, nav, NEW_PASSWORD_CASES, PASSWORD, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies, type Typed } from './testKit'
+import Forget from './forget.vue'
+
+vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('./testKit')).nav.router }))
+vi.mock('@/platform/device', async () => ({ device: (await import('./testKit')).fakeDevice }))
+vi.mock('@/utils/nc', async () => (await import('./testKit')).fakeNc)
+
+let spies: AuthSpies
+let wrapper: VueWrapper
+
+function openScreen() {
+  wrapper = mount(Forget, { attachTo: document.body, global: { plugins: [spies.pinia] } })
+}
+
+async function fill(typed: Typed = {}) {
+  const { mobile = MOBILE, code = CODE, password = PASSWORD } = typed
+  await type(wrapper, '请输入手机号码', mobile)
+  await type(wrapper, '请输入验证码', code)
+  await type(wrapper, '请输入新密码', password)
+}
+
+beforeEach(() => {
+  spies = setUp()
+})
+afterEach(() => {
+  wrapper.unmount()
+  tearDown()
+})
+
+describe('the standalone recovery screen', () => {
+  it.each([
+    ['关闭', [2]],
+    ['返回登录', []],
+  ])('"%s" goes back', async (name, args) => {
+    openScreen()
+    await tap(wrapper, name)
+    expect(nav.router.back).toHaveBeenCalledWith(...args)
+  })
+
+  it('draws its own header "找回密码"', () => {
+    openScreen()
+    expect(wrapper.find('.auth-header__heading').text()).toBe('找回密码')
+  })
+
+  it.each(NEW_PASSWORD_CASES)('blocked only while locked, "确定找回" meets the whole chain: %s gives "%s", no request', async (_name, typed, text) => {
+    openScreen()
+    await fill(typed)
+    expect(tappable(wrapper, '确定找回').classes()).toEqual(['auth-submit'])
+    await tap(wrapper, '确定找回')
+    expect(toastTitles(spies.toast)).toEqual([text])
+    expect(spies.recover).not.toHaveBeenCalled()
+  })
+
+  it('leaving the mobile field starts nothing', async () => {
+    openScreen()
+    await type(wrapper, '请输入手机号码', MOBILE)
+    await field(wrapper, '请输入手机号码').trigger('blur')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fakeNc.nc_init).not.toHaveBeenCalled()
+  })
+
+  it('after "密码重设成功" it goes back one screen 800 ms later, locked till then, storing nothing', async () => {
+    openScreen()
+    await fill()
+    await tap(wrapper, '确定找回')
+    expect(toastTitles(spies.toast)).toEqual(['密码重设成功'])
+    await vi.advanceTimersByTimeAsync(799)
+    expect(nav.router.back).not.toHaveBeenCalled()
+    expect(tappable(wrapper, '确定找回').classes()).toContain('cvt_disabled')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nav.router.back).toHaveBeenCalledWith(1)
+    expect(getMobile()).toBe('')
+  })
+
+  it('a refused recovery stays, unlocked 1000 ms later', async () => {
+    spies.recover.mockRejectedValue(refused)
+    openScreen()
+    await fill()
+    await tap(wrapper, '确定找回')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(tappable(wrapper, '确定找回').classes()).not.toContain('cvt_disabled')
+    expect(nav.router.back).not.toHaveBeenCalled()
+  })
+})

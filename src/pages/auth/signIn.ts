@@ -1,0 +1,143 @@
+// What the sign-in, registration, recovery and binding forms share: the device description and IP they
+// report, their check chains, the submit lock, and the steps that follow a successful sign-in.
+import { ref } from 'vue'
+import { msg } from '@/app/helpers'
+import { router } from '@/app/router'
+import { device } from '@/platform/device'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { useStore } from '@/store'
+import { KEYS, setMobile } from '@/utils/keys'
+import { isPassword, isPhone, isValidCode } from '@/utils/validate'
+
+/** The panels the sign-in screen hosts. */
+export type PanelName = 'login' | 'register' | 'forget'
+
+/** A form's button stays locked this long after a failure answer. */
+export const UNLOCK_DELAY_MS = 1000
+/** The IP reported when the start-up lookup stored none. */
+export const NO_IP = '0.0.0.0'
+/** The attribution texts of registration and recovery: always empty in the app. */
+export const NO_UTM = { utm_source: '', utm_position: '', utm_content: '' } as const
+
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** A field's text: a number typed into a number field becomes its digits. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** The device's system information as JSON text; empty when the platform cannot tell. */
+export async function deviceAgent(): Promise<string> {
+  try {
+    return JSON.stringify(await device.info())
+  } catch {
+    return ''
+  }
+}
+
+export const requestIp = (): string => storage.get(KEYS.ip) || NO_IP
+
+// ---- check chains ----
+
+export type Check<F> = readonly [fails: (form: F) => boolean, toast: string]
+
+/** Runs the checks in order and toasts the first that fails; true when all pass. */
+export function passes<F>(form: F, checks: readonly Check<F>[]): boolean {
+  const failed = checks.find(([fails]) => fails(form))
+  if (failed) msg(failed[1])
+  return failed === undefined
+}
+
+interface MobileAndCode {
+  mobile: unknown
+  sms_code: unknown
+}
+
+/** The binding screen's chain, and the start of registration's and recovery's. */
+export const MOBILE_CODE_CHECKS: readonly Check<MobileAndCode>[] = [
+  [(f) => text(f.mobile) === '', '请输入手机号码'],
+  [(f) => !isPhone(f.mobile), '请输入正确的手机号码'],
+  [(f) => text(f.sms_code) === '', '请输入验证码'],
+  [(f) => !isValidCode(f.sms_code), '请输入正确的6位验证码'],
+]
+
+/** Registration and recovery: number, code, then the new password. */
+export const NEW_PASSWORD_CHECKS: readonly Check<MobileAndCode & { password: string }>[] = [
+  ...MOBILE_CODE_CHECKS,
+  [(f) => f.password === '', '请输入密码'],
+  [(f) => !isPassword(f.password), '密码必须为8-20位的字母加数字的组合'],
+]
+
+// ---- the submit lock ----
+
+/** One submission at a time: taps while a task runs are ignored, and the lock lifts when it ends. */
+export function useSubmitLock() {
+  const locked = ref(false)
+  async function run(task: () => Promise<unknown>): Promise<void> {
+    if (locked.value) return
+    locked.value = true
+    try {
+      await task()
+    } finally {
+      locked.value = false
+    }
+  }
+  return { locked, run }
+}
+
+/** Sends a form's request: the answer on success; on failure (the HTTP client has said why) null, once the unlock delay has passed. */
+export async function sendForm<T>(request: () => Promise<T>): Promise<T | null> {
+  try {
+    return await request()
+  } catch {
+    await wait(UNLOCK_DELAY_MS)
+    return null
+  }
+}
+
+// ---- after a sign-in ----
+
+/**
+ * Closes `count` screens, but only while the screen that started the sign-in is still on top:
+ * a person who left it meanwhile keeps the screens they went back to.
+ */
+export function closeScreens(count: number, from: string | undefined): void {
+  if (from !== undefined && router.top()?.key === from) router.back(count)
+}
+
+export interface Completion {
+  /** "loading": the loading indicator; "toast": a toast with the loading icon */
+  indicator: 'loading' | 'toast'
+  /** pause before the profile loads */
+  delayMs: number
+  /** screens closed after a successful sign-in */
+  back: number
+}
+
+export const PANEL_COMPLETION: Completion = { indicator: 'loading', delayMs: 800, back: 1 }
+export const SCREEN_COMPLETION: Completion = { indicator: 'toast', delayMs: 2800, back: 1 }
+export const BIND_COMPLETION: Completion = { indicator: 'loading', delayMs: 1800, back: 2 }
+
+/**
+ * The steps after a sign-in answer (its token is stored already): register the device, load the profile,
+ * and close the sign-in screens. Resolves true when signed in, false after "登录失败".
+ */
+export async function completeSignIn(style: Completion): Promise<boolean> {
+  const from = router.top()?.key
+  if (style.indicator === 'loading') ui.showLoading('登录中')
+  else msg('登录中', 1500, false, 'loading')
+  await wait(style.delayMs)
+  const store = useStore()
+  store.appRecord().catch(() => {}) // not waited for, and silent
+  try {
+    await store.login()
+  } catch {
+    msg('登录失败')
+    return false
+  }
+  // the account's own number: later screens send codes to it, also after a WeChat or binding sign-in
+  const mobile = text(store.userInfo?.mobile)
+  if (mobile) setMobile(mobile)
+  msg('登录成功', 1500, false, 'success')
+  closeScreens(style.back, from)
+  return true
+}
