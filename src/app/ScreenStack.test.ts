@@ -210,8 +210,8 @@ describe('ScreenStack', () => {
     expect(layers().map((l) => l.attributes('data-route'))).toEqual(['pages/home/index', 'pages/a'])
     expect(location.pathname + location.search).toBe('/pages/a?query=id%3D5')
     history.back() // nothing floats now
-    await settle()
-    expect(layers()).toHaveLength(1)
+    // the traversal arrives as a task; on a busy machine later than one settle
+    await vi.waitFor(() => expect(layers()).toHaveLength(1))
   })
 
   it('asks the top screen before a system or browser back closes it', async () => {
