@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createScreenContext, SCREEN_KEY, type ScreenContext } from '@/app/useScreen'
 import btn from '@/pages/components/btn.vue'
 import { getMobile } from '@/utils/keys'
-import { CODE, deferred, MOBILE, nav, ok, PROFILE, refused, setUp, settle, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from './testKit'
+import { CODE, deferred, MOBILE, mountForm, nav, ok, PROFILE, refused, setUp, settle, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from './testKit'
 import Bind from './bind.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('./testKit')).nav.router }))
@@ -20,7 +20,7 @@ let ctx: ScreenContext
 function openScreen(query?: string) {
   ctx = createScreenContext({ key: 'bind-1', route: 'pages/auth/bind', options: query === undefined ? {} : { query: encodeURIComponent(query) } }, true)
   nav.topKey = 'bind-1'
-  wrapper = mount(Bind, { attachTo: document.body, global: { plugins: [spies.pinia], provide: { [SCREEN_KEY]: ctx }, components: { btn } } })
+  wrapper = mountForm(Bind, { provide: { [SCREEN_KEY]: ctx }, components: { btn } })
   ctx.ready()
 }
 
@@ -32,10 +32,7 @@ async function fill(mobile = MOBILE, code = CODE) {
 beforeEach(() => {
   spies = setUp()
 })
-afterEach(() => {
-  wrapper.unmount()
-  tearDown()
-})
+afterEach(tearDown)
 
 describe('opening', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { getMobile } from '@/utils/keys'
-import { CODE, fakeNc, field, MOBILE, nav, NEW_PASSWORD_CASES, PASSWORD, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies, type Typed } from './testKit'
+import { fakeNc, field, fillIn, MOBILE, mountForm, nav, NEW_PASSWORD_CASES, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies, type Typed } from './testKit'
 import Forget from './forget.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('./testKit')).nav.router }))
@@ -12,23 +12,15 @@ let spies: AuthSpies
 let wrapper: VueWrapper
 
 function openScreen() {
-  wrapper = mount(Forget, { attachTo: document.body, global: { plugins: [spies.pinia] } })
+  wrapper = mountForm(Forget)
 }
 
-async function fill(typed: Typed = {}) {
-  const { mobile = MOBILE, code = CODE, password = PASSWORD } = typed
-  await type(wrapper, '请输入手机号码', mobile)
-  await type(wrapper, '请输入验证码', code)
-  await type(wrapper, '请输入新密码', password)
-}
+const fill = (typed: Typed = {}) => fillIn(wrapper, typed, '请输入新密码')
 
 beforeEach(() => {
   spies = setUp()
 })
-afterEach(() => {
-  wrapper.unmount()
-  tearDown()
-})
+afterEach(tearDown)
 
 describe('the standalone recovery screen', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { createScreenContext, SCREEN_KEY, type ScreenContext } from '@/app/useScreen'
 import { setMobile } from '@/utils/keys'
-import { CODE, field, MOBILE, PASSWORD, setUp, tap, tearDown, type, type AuthSpies } from './testKit'
+import { CODE, field, MOBILE, mountForm, PASSWORD, setUp, tap, tearDown, type, type AuthSpies } from './testKit'
 import AuthIndex from './index.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('./testKit')).nav.router }))
@@ -15,7 +15,7 @@ let ctx: ScreenContext
 
 function openScreen() {
   ctx = createScreenContext({ key: 'auth-1', route: 'pages/auth/index', options: {} }, true)
-  wrapper = mount(AuthIndex, { attachTo: document.body, global: { plugins: [spies.pinia], provide: { [SCREEN_KEY]: ctx } } })
+  wrapper = mountForm(AuthIndex, { provide: { [SCREEN_KEY]: ctx } })
   ctx.ready()
 }
 
@@ -25,10 +25,7 @@ const shownPanel = () =>
 beforeEach(() => {
   spies = setUp()
 })
-afterEach(() => {
-  wrapper.unmount()
-  tearDown()
-})
+afterEach(tearDown)
 
 describe('the sign-in screen', () => {
   it('opens on the sign-in panel under the logo, titled "登录"', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { getMobile, setMobile } from '@/utils/keys'
-import { CODE, fakeNc, field, MOBILE, nav, PASSWORD, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from './testKit'
+import { CODE, fakeNc, field, MOBILE, mountForm, nav, PASSWORD, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from './testKit'
 import Login from './login.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('./testKit')).nav.router }))
@@ -12,7 +12,7 @@ let spies: AuthSpies
 let wrapper: VueWrapper
 
 function openScreen() {
-  wrapper = mount(Login, { attachTo: document.body, global: { plugins: [spies.pinia] } })
+  wrapper = mountForm(Login)
 }
 
 const has = (name: string) => wrapper.findAll('button, [role="button"]').some((el) => el.text() === name || el.attributes('aria-label') === name)
@@ -20,10 +20,7 @@ const has = (name: string) => wrapper.findAll('button, [role="button"]').some((e
 beforeEach(() => {
   spies = setUp()
 })
-afterEach(() => {
-  wrapper.unmount()
-  tearDown()
-})
+afterEach(tearDown)
 
 describe('the standalone sign-in screen', () => {
   it('has a close mark and the heading "登录" instead of the logo, and no WeChat', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { CODE, fakeNc, NEW_PASSWORD_CASES, field, MOBILE, nav, PASSWORD, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from './testKit'
+import type { VueWrapper } from '@vue/test-utils'
+import { fakeNc, field, fillIn, MOBILE, mountForm, nav, NEW_PASSWORD_CASES, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from './testKit'
 import Register from './register.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('./testKit')).nav.router }))
@@ -11,16 +11,13 @@ let spies: AuthSpies
 let wrapper: VueWrapper
 
 function openScreen() {
-  wrapper = mount(Register, { attachTo: document.body, global: { plugins: [spies.pinia] } })
+  wrapper = mountForm(Register)
 }
 
 beforeEach(() => {
   spies = setUp()
 })
-afterEach(() => {
-  wrapper.unmount()
-  tearDown()
-})
+afterEach(tearDown)
 
 describe('the standalone registration screen', () => {
   it.each([
@@ -40,10 +37,7 @@ describe('the standalone registration screen', () => {
 
   it.each(NEW_PASSWORD_CASES)('blocked only while locked, the button meets the whole chain: %s gives "%s", no request', async (_name, typed, text) => {
     openScreen()
-    const { mobile = MOBILE, code = CODE, password = PASSWORD } = typed
-    await type(wrapper, '请输入手机号码', mobile)
-    await type(wrapper, '请输入验证码', code)
-    await type(wrapper, '请输入密码', password)
+    await fillIn(wrapper, typed)
     expect(tappable(wrapper, '立即注册').classes()).toEqual(['auth-submit'])
     await tap(wrapper, '立即注册')
     expect(toastTitles(spies.toast)).toEqual([text])
@@ -60,9 +54,7 @@ describe('the standalone registration screen', () => {
 
   it('after the sign-in it closes itself and the sign-in screen', async () => {
     openScreen()
-    await type(wrapper, '请输入手机号码', MOBILE)
-    await type(wrapper, '请输入验证码', CODE)
-    await type(wrapper, '请输入密码', PASSWORD)
+    await fillIn(wrapper)
     await tap(wrapper, '立即注册')
     await vi.advanceTimersByTimeAsync(800)
     expect(nav.router.back).toHaveBeenCalledWith(2)

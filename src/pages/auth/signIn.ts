@@ -1,6 +1,6 @@
 // What the sign-in, registration, recovery and binding forms share: the device description and IP they
 // report, their check chains, the submit lock, and the steps that follow a successful sign-in.
-import { ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { msg } from '@/app/helpers'
 import { router } from '@/app/router'
 import { device } from '@/platform/device'
@@ -91,6 +91,52 @@ export async function sendForm<T>(request: () => Promise<T>): Promise<T | null> 
   } catch {
     await wait(UNLOCK_DELAY_MS)
     return null
+  }
+}
+
+// ---- registration and recovery ----
+
+/** What registration and recovery both ask for. */
+export interface NewPasswordFields {
+  mobile: string | number
+  sms_code: string
+  password: string
+  agent: string
+}
+
+/**
+ * The state registration and recovery share: the form with the fields `own` adds (`agent` fills in when
+ * the device has answered), the lock, the incomplete test, and the submission behind the checks.
+ */
+export function useNewPasswordForm<O extends object>(own: O) {
+  const form = reactive({ mobile: '', sms_code: '', password: '', agent: '', ...own }) as NewPasswordFields & O
+  const agent = deviceAgent().then((description) => (form.agent = description))
+  const { locked, run } = useSubmitLock()
+  const incomplete = computed(() => text(form.mobile) === '' || form.password === '' || text(form.sms_code) === '')
+
+  /** The checks, then `task` once the device description is in; the lock holds until it ends. */
+  function submitWith(task: () => Promise<unknown>): Promise<void> {
+    if (locked.value || !passes(form, NEW_PASSWORD_CHECKS)) return Promise.resolve()
+    return run(async () => {
+      await agent
+      await task()
+    })
+  }
+
+  return { form, locked, incomplete, submitWith }
+}
+
+/** The request of registration and recovery, in the order the server lists it; `own` holds what only one of them sends. */
+export function newPasswordRequest<O extends object>(form: NewPasswordFields, own: O) {
+  return {
+    mobile: text(form.mobile),
+    password: form.password,
+    repeat_password: form.password,
+    sms_code: text(form.sms_code),
+    ...own,
+    agent: form.agent,
+    request_ip: requestIp(),
+    ...NO_UTM,
   }
 }
 

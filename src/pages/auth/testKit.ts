@@ -3,8 +3,9 @@
 //   vi.mock('@/platform/device', async () => ({ device: (await import('./testKit')).fakeDevice }))
 //   vi.mock('@/utils/nc', async () => (await import('./testKit')).fakeNc)
 import { vi, type MockInstance } from 'vitest'
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
+import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Component } from 'vue'
 import { ui } from '@/platform/ui'
 import { api, type Envelope } from '@/request'
 
@@ -51,7 +52,6 @@ export function deferred<T>() {
 }
 
 export interface AuthSpies {
-  pinia: Pinia
   toast: MockInstance<typeof ui.toast>
   showLoading: MockInstance<typeof ui.showLoading>
   login: MockInstance<typeof api.auth.login>
@@ -63,11 +63,14 @@ export interface AuthSpies {
   appRecord: MockInstance<typeof api.common.appRecord>
 }
 
-/** Fresh storage, store, fakes and spies, with fake timers; call in beforeEach, and `vi.restoreAllMocks()` after. */
+let pinia: Pinia
+const mounted: VueWrapper[] = []
+
+/** Fresh storage, store, fakes and spies, with fake timers; call in beforeEach, and `tearDown` after. */
 export function setUp(): AuthSpies {
   vi.useFakeTimers()
   localStorage.clear()
-  const pinia = createPinia()
+  pinia = createPinia()
   setActivePinia(pinia)
   nav.topKey = 'auth-1'
   nav.router.back.mockClear()
@@ -78,7 +81,6 @@ export function setUp(): AuthSpies {
   vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
   vi.spyOn(api.common, 'smscode').mockResolvedValue(ok())
   return {
-    pinia,
     toast: vi.spyOn(ui, 'toast').mockImplementation(() => {}),
     showLoading: vi.spyOn(ui, 'showLoading').mockImplementation(() => {}),
     login: vi.spyOn(api.auth, 'login').mockResolvedValue(ok({ authorization: 'tk-1' })),
@@ -91,7 +93,19 @@ export function setUp(): AuthSpies {
   }
 }
 
+/** Mounts a form or screen on the page with the store of `setUp`; `tearDown` unmounts it. */
+export function mountForm(
+  component: Component,
+  options: { props?: Record<string, unknown>; provide?: Record<symbol, unknown>; components?: Record<string, Component> } = {},
+): VueWrapper {
+  const { props, provide, components } = options
+  const wrapper = mount(component, { props, attachTo: document.body, global: { plugins: [pinia], provide, components } })
+  mounted.push(wrapper)
+  return wrapper
+}
+
 export function tearDown(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
   vi.restoreAllMocks()
   vi.useRealTimers()
   document.body.innerHTML = ''
@@ -127,6 +141,14 @@ export interface Typed {
   mobile?: string
   code?: string
   password?: string
+}
+
+/** Types a good form, changed by `typed`: the number, the code, and the password into the field named `passwordField`. */
+export async function fillIn(wrapper: VueWrapper, typed: Typed = {}, passwordField = '请输入密码'): Promise<void> {
+  const { mobile = MOBILE, code = CODE, password = PASSWORD } = typed
+  await type(wrapper, '请输入手机号码', mobile)
+  await type(wrapper, '请输入验证码', code)
+  await type(wrapper, passwordField, password)
 }
 
 /** Registration's and recovery's chain in order: what differs from a good form, and the toast that stops it. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { getMobile, getToken } from '@/utils/keys'
-import { AGENT, CODE, COMPLETE_CASES, fakeNc, field, MOBILE, PASSWORD, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from '../testKit'
+import { AGENT, CODE, COMPLETE_CASES, fakeNc, field, fillIn, MOBILE, mountForm, PASSWORD, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies, type Typed } from '../testKit'
 import ForgetPanel from './forget.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('../testKit')).nav.router }))
@@ -12,26 +12,18 @@ let spies: AuthSpies
 let wrapper: VueWrapper
 
 function panel() {
-  wrapper = mount(ForgetPanel, { attachTo: document.body, global: { plugins: [spies.pinia] } })
+  wrapper = mountForm(ForgetPanel)
   return wrapper
 }
 
 const blockedBy = () => ['cvt_disabled', 'app_disabled'].filter((name) => tappable(wrapper, '找回密码').classes().includes(name))
 
-async function fill(values: { mobile?: string; code?: string; password?: string } = {}) {
-  const { mobile = MOBILE, code = CODE, password = PASSWORD } = values
-  await type(wrapper, '请输入手机号码', mobile)
-  await type(wrapper, '请输入验证码', code)
-  await type(wrapper, '请输入新密码', password)
-}
+const fill = (typed: Typed = {}) => fillIn(wrapper, typed, '请输入新密码')
 
 beforeEach(() => {
   spies = setUp()
 })
-afterEach(() => {
-  wrapper.unmount()
-  tearDown()
-})
+afterEach(tearDown)
 
 it.each(COMPLETE_CASES)('%s: "%s" is the first failure, no request', async (_name, typed, text) => {
   panel()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { getMobile, setMobile } from '@/utils/keys'
-import { AGENT, CODE, deferred, fakeNc, field, MOBILE, nav, ok, PASSWORD, PROFILE, refused, setUp, settle, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from '../testKit'
+import { AGENT, CODE, deferred, fakeNc, field, MOBILE, mountForm, nav, ok, PASSWORD, PROFILE, refused, setUp, settle, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from '../testKit'
 import LoginPanel from './login.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('../testKit')).nav.router }))
@@ -16,7 +16,7 @@ let spies: AuthSpies
 let wrapper: VueWrapper
 
 function panel(props: { mobile?: string } = {}) {
-  wrapper = mount(LoginPanel, { props, attachTo: document.body, global: { plugins: [spies.pinia] } })
+  wrapper = mountForm(LoginPanel, { props })
   return wrapper
 }
 
@@ -32,10 +32,7 @@ beforeEach(() => {
   spies = setUp()
   wechat.login.mockReset().mockResolvedValue(GRANT)
 })
-afterEach(() => {
-  wrapper.unmount()
-  tearDown()
-})
+afterEach(tearDown)
 
 describe('the form', () => {
   it('starts in password mode with the stored number', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { getMobile } from '@/utils/keys'
-import { AGENT, CODE, COMPLETE_CASES, deferred, fakeNc, field, MOBILE, nav, ok, PASSWORD, PROFILE, refused, setUp, settle, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from '../testKit'
+import { AGENT, CODE, COMPLETE_CASES, deferred, fakeNc, field, fillIn, MOBILE, mountForm, nav, ok, PASSWORD, PROFILE, refused, setUp, settle, tap, tappable, tearDown, toastTitles, type, type AuthSpies, type Typed } from '../testKit'
 import RegisterPanel from './register.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('../testKit')).nav.router }))
@@ -12,27 +12,21 @@ let spies: AuthSpies
 let wrapper: VueWrapper
 
 function panel() {
-  wrapper = mount(RegisterPanel, { attachTo: document.body, global: { plugins: [spies.pinia] } })
+  wrapper = mountForm(RegisterPanel)
   return wrapper
 }
 
 const blockedBy = () => ['cvt_disabled', 'app_disabled'].filter((name) => tappable(wrapper, '立即注册').classes().includes(name))
 
-async function fill(values: { mobile?: string; code?: string; password?: string; invite?: string } = {}) {
-  const { mobile = MOBILE, code = CODE, password = PASSWORD, invite = '' } = values
-  await type(wrapper, '请输入手机号码', mobile)
-  await type(wrapper, '请输入验证码', code)
-  await type(wrapper, '请输入密码', password)
-  await type(wrapper, '邀请码(选填)', invite)
+async function fill(typed: Typed & { invite?: string } = {}) {
+  await fillIn(wrapper, typed)
+  await type(wrapper, '邀请码(选填)', typed.invite ?? '')
 }
 
 beforeEach(() => {
   spies = setUp()
 })
-afterEach(() => {
-  wrapper.unmount()
-  tearDown()
-})
+afterEach(tearDown)
 
 describe('the checks', () => {
   it.each(COMPLETE_CASES)('%s: "%s" is the first failure, no request', async (_name, typed, text) => {
