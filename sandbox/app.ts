@@ -10,15 +10,20 @@ import qs from 'qs'
 import { type Auth, createAuth } from './auth'
 import { isCatalogPath } from './catalog'
 import { type Db, openDb } from './db'
-import { setDemoPassword } from './demo'
+import { setDemoFundPassword, setDemoPassword } from './demo'
 import { Code, fail, isEnvelope, isRecord } from './envelope'
+import { adminRoutes } from './routes/admin'
+import { agreementRoutes } from './routes/agreement'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
+import { investRoutes } from './routes/invest'
+import { payRoutes } from './routes/pay'
 import { productRoutes } from './routes/product'
 import { sandboxRoutes } from './routes/sandbox'
 import { userRoutes } from './routes/user'
 import { webRoutes } from './routes/web'
 import { wechatRoutes } from './routes/wechat'
+import { gatewayRoutes } from './standins/gateway'
 
 export interface Settings {
   /** lifetime of an access token */
@@ -29,6 +34,8 @@ export interface Settings {
   demoMobile: string
   /** when set, the demo investor's sign-in password (hashed into the database at start) */
   demoPassword?: string
+  /** when set, the demo investor's six-digit fund password (hashed into the database at start) */
+  demoFundPassword?: string
   /** least time between two SMS codes for one number and purpose */
   smsIntervalSeconds: number
   /** key of the slider stand-in's signatures */
@@ -100,6 +107,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const db = openDb(opts.dbPath, { demoMobile: settings.demoMobile })
   app.addHook('onClose', async () => db.close())
   if (settings.demoPassword !== undefined) setDemoPassword(db, settings.demoMobile, settings.demoPassword)
+  if (settings.demoFundPassword !== undefined) setDemoFundPassword(db, settings.demoMobile, settings.demoFundPassword)
   app.decorate('sandbox', { db, auth: createAuth(db, settings, settings.now), settings })
 
   // qs reads indexed keys (answer_ids[0]=3) as lists; arrayLimit leaves long questionnaires lists too
@@ -126,6 +134,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     commonRoutes(api)
     authRoutes(api)
     productRoutes(api)
+    // after the projects: seeding the orders needs them
+    investRoutes(api)
+    payRoutes(api)
+    agreementRoutes(api)
   })
 
   app.get('/sandbox/health', async () => ({ ok: true }))
@@ -133,6 +145,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     sandboxRoutes(scope)
     webRoutes(scope)
     wechatRoutes(scope)
+    gatewayRoutes(scope)
+    adminRoutes(scope)
   })
 
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined

@@ -278,6 +278,125 @@ const migrations: readonly { version: number; sql: string }[] = [
       CREATE INDEX product_qna_product ON product_qna(product_id, asked_offset_s);
     `,
   },
+  {
+    // the subscription road: orders with their agreements and payments, the investors' coupons, and the
+    // ledger of every balance movement. Money in integer cents, rates in basis points. The SMS codes take
+    // two purposes more (10 signing an order's agreements, 11 confirming a quick payment), which needs the
+    // table rebuilt: SQLite cannot change a CHECK in place
+    version: 5,
+    sql: `
+      CREATE TABLE sms_codes_v5 (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        purpose INTEGER NOT NULL CHECK (purpose BETWEEN 1 AND 11),
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        failed_tries INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO sms_codes_v5 (id, mobile, purpose, code_hash, expires_at, used_at, failed_tries, created_at)
+        SELECT id, mobile, purpose, code_hash, expires_at, used_at, failed_tries, created_at FROM sms_codes;
+      DROP TABLE sms_codes;
+      ALTER TABLE sms_codes_v5 RENAME TO sms_codes;
+      CREATE INDEX sms_codes_number ON sms_codes(mobile, purpose, created_at);
+
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL REFERENCES products(id),
+        plan_id INTEGER REFERENCES product_plans(id),
+        pieces INTEGER NOT NULL CHECK (typeof(pieces) = 'integer' AND pieces > 0),
+        piece_price_cents INTEGER NOT NULL CHECK (typeof(piece_price_cents) = 'integer' AND piece_price_cents > 0),
+        amount_cents INTEGER NOT NULL CHECK (typeof(amount_cents) = 'integer' AND amount_cents > 0),
+        fee_type INTEGER NOT NULL,
+        fee_rate_bp INTEGER NOT NULL CHECK (fee_rate_bp >= 0),
+        fee_cents INTEGER NOT NULL CHECK (typeof(fee_cents) = 'integer' AND fee_cents >= 0),
+        management_fee_type INTEGER NOT NULL,
+        management_fee_rate_bp INTEGER NOT NULL CHECK (management_fee_rate_bp >= 0),
+        management_fee_cents INTEGER NOT NULL CHECK (typeof(management_fee_cents) = 'integer' AND management_fee_cents >= 0),
+        carry_bp INTEGER NOT NULL DEFAULT 0,
+        carry_desc TEXT NOT NULL DEFAULT '',
+        -- what the order costs in all: the amount plus the fees charged on top
+        actual_cents INTEGER NOT NULL CHECK (typeof(actual_cents) = 'integer' AND actual_cents >= amount_cents),
+        deposit_rate_bp INTEGER NOT NULL DEFAULT 0 CHECK (deposit_rate_bp BETWEEN 0 AND 10000),
+        deposit_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(deposit_cents) = 'integer' AND deposit_cents BETWEEN 0 AND actual_cents),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-2, -1, 0, 1, 2)),
+        is_pay_deposit INTEGER NOT NULL CHECK (is_pay_deposit IN (0, 1)),
+        is_sign_agreement INTEGER NOT NULL DEFAULT 0 CHECK (is_sign_agreement IN (0, 1)),
+        coupon_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(coupon_cents) = 'integer' AND coupon_cents >= 0),
+        deposit_paid_at TEXT,
+        paid_at TEXT,
+        closed_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX orders_user ON orders(user_id, status, id);
+      CREATE INDEX orders_product ON orders(product_id);
+
+      CREATE TABLE order_agreements (
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        agreement_id INTEGER NOT NULL,
+        -- the signed document's address is made of this random key: whoever holds the link may read it
+        document_key TEXT NOT NULL UNIQUE,
+        signed_at TEXT NOT NULL,
+        PRIMARY KEY (order_id, agreement_id)
+      );
+
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        discounted_amount_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(discounted_amount_cents) = 'integer' AND discounted_amount_cents >= 0),
+        discounted_percentage_bp INTEGER NOT NULL DEFAULT 0 CHECK (discounted_percentage_bp BETWEEN 0 AND 10000),
+        threshold_type INTEGER NOT NULL CHECK (threshold_type IN (1, 2)),
+        reduction_term_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(reduction_term_cents) = 'integer' AND reduction_term_cents >= 0),
+        range_type INTEGER NOT NULL CHECK (range_type IN (1, 2)),
+        product_id INTEGER REFERENCES products(id),
+        validity_period_type INTEGER NOT NULL CHECK (validity_period_type IN (1, 2)),
+        period_start TEXT NOT NULL DEFAULT '',
+        period_end TEXT NOT NULL DEFAULT '',
+        order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+        used_at TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX coupons_user ON coupons(user_id, used_at);
+
+      -- one stage of an order paid by coupon, balance and one outside method; nothing moves until it is paid
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        stage INTEGER NOT NULL CHECK (stage IN (1, 2)),
+        method TEXT NOT NULL CHECK (method IN ('balance', 'newpay_fast', 'alipay', 'transfer')),
+        due_cents INTEGER NOT NULL CHECK (typeof(due_cents) = 'integer' AND due_cents > 0),
+        coupon_id INTEGER REFERENCES coupons(id),
+        coupon_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(coupon_cents) = 'integer' AND coupon_cents >= 0),
+        balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(balance_cents) = 'integer' AND balance_cents >= 0),
+        external_cents INTEGER NOT NULL DEFAULT 0 CHECK (typeof(external_cents) = 'integer' AND external_cents >= 0),
+        reference TEXT UNIQUE,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'void')),
+        created_at TEXT NOT NULL,
+        settled_at TEXT,
+        CHECK (due_cents = coupon_cents + balance_cents + external_cents)
+      );
+      CREATE INDEX payments_order ON payments(order_id, status);
+      CREATE INDEX payments_user ON payments(user_id, status, method);
+
+      -- every change of a balance, signed; the rows of an investor sum to the balance
+      CREATE TABLE ledger (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        order_id INTEGER REFERENCES orders(id) ON DELETE SET NULL,
+        payment_id INTEGER REFERENCES payments(id) ON DELETE SET NULL,
+        kind TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (typeof(amount_cents) = 'integer'),
+        balance_after_cents INTEGER NOT NULL CHECK (typeof(balance_after_cents) = 'integer' AND balance_after_cents >= 0),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX ledger_user ON ledger(user_id, id);
+    `,
+  },
 ]
 
 function migrate(db: Db): void {

@@ -33,6 +33,12 @@ export function setDemoPassword(db: Db, mobile: string, password: string): void 
   db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
 }
 
+/** Sets the demo investor's fund password (journeys that pay from the balance know it); only its hash is stored. */
+export function setDemoFundPassword(db: Db, mobile: string, fundPassword: string): void {
+  const user = demoInvestor(db, mobile)
+  db.prepare('UPDATE users SET fund_password_hash = ? WHERE id = ?').run(hashPassword(fundPassword), user.id)
+}
+
 function readKept(file: string): Partial<DemoCredentials> {
   if (!existsSync(file)) return {}
   try {

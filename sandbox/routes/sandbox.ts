@@ -47,6 +47,8 @@ const SMS_PURPOSE_TEXTS: Record<number, string> = {
   7: '设置资金密码',
   8: '申请提现',
   9: '添加银行卡',
+  10: '签署电子协议',
+  11: '确认快捷支付',
 }
 const CODE_IN_TEXT = /验证码(\d{6})/
 

@@ -1,9 +1,24 @@
 // The `user` group: the signed-in investor's own records.
+//
+// The order operations answer in `result` (each needs a signed-in investor, else 400011):
+// - user.getOrderDetail  /api/user/transaction/detail  (id)
+//     the order record of routes/invest.ts `orderRecord`; another investor's order is 404000 "订单不存在"
+// - user.getOrderList  /api/user/transaction/list  (type, product_type, page, list_rows)
+//     a page of order records of that kind (1 equity, 2 revenue right; 2 when empty), newest first; `type`:
+//     0 or empty all, 1 in progress (status 0), 2 completed (1), 3 cancelled or refunding (-1, -2), 4 settled (2)
+// - user.getOrderInfo  /api/user/transaction/info
+//     { uf_processing_orders, cf_processing_orders }: revenue-right and equity orders in progress
+// - user.cancelTransaction  /api/user/cancel/transaction  (id)
+//     { id, status: -1 }: an order in progress whose deposit is not paid (or that takes none and is unpaid);
+//     its pending payments are void from then on
 import type { FastifyInstance } from 'fastify'
 import { routePath } from '../catalog'
 import type { Db, UserRow } from '../db'
-import { ok, sessionEnded } from '../envelope'
-import { maskMiddle, yuanText } from '../format'
+import { badRequest, field, ok, sessionEnded } from '../envelope'
+import { dateTimeText, maskMiddle, yuanText } from '../format'
+import { type CouponRow, idOf, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, SELECT_ORDER, takesDeposit } from './invest'
+import { voidPendingPayments } from './pay'
+import { pagingOf } from './product'
 
 interface RechargeCard {
   bank_code: string
@@ -11,8 +26,30 @@ interface RechargeCard {
   card_no: string
 }
 
+/** Holdings are the projects of the investor's settled orders. */
+const holdingsOf = (db: Db, userId: number) =>
+  db.prepare<[number], number>('SELECT COUNT(DISTINCT product_id) FROM orders WHERE user_id = ? AND status = 2').pluck().get(userId)!
+
+/** Coupons neither used nor out of their dates at `now`. */
+function usableCouponsOf(db: Db, userId: number, now: number): number {
+  const at = dateTimeText(new Date(now))
+  return db
+    .prepare<[number], CouponRow>('SELECT * FROM coupons WHERE user_id = ? AND used_at IS NULL')
+    .all(userId)
+    .filter((c) => isCouponLive(c, at)).length
+}
+
+/** The order list's tabs by the `type` they send. */
+const ORDER_TABS: Record<string, string> = {
+  '0': 'TRUE',
+  '1': 'o.status = 0',
+  '2': 'o.status = 1',
+  '3': 'o.status IN (-1, -2)',
+  '4': 'o.status = 2',
+}
+
 /** The profile as `user.getUserInfo` answers it. Identity and card numbers leave the server only masked. */
-export function profileOf(db: Db, user: UserRow) {
+export function profileOf(db: Db, user: UserRow, now: number = Date.now()) {
   const card = db
     .prepare<[number], RechargeCard>(
       'SELECT bank_code, bank_name, card_no FROM bank_cards WHERE user_id = ? AND recharge_available = 1 ORDER BY id LIMIT 1',
@@ -32,9 +69,8 @@ export function profileOf(db: Db, user: UserRow) {
     rmb_info: { amount: yuanText(user.balance_cents) },
     has_rc_bankcard: card ? 1 : 0,
     rc_bankcard_info: card ? { ...card, card_no: maskMiddle(card.card_no, 0, 4) } : null,
-    // holdings and coupons have no tables yet: nobody holds any
-    total_products: 0,
-    available_coupons: 0,
+    total_products: holdingsOf(db, user.id),
+    available_coupons: usableCouponsOf(db, user.id, now),
     cstone_promoter: user.cstone_promoter,
     invite_code: user.invite_code,
     utm_source: user.utm_source,
@@ -44,10 +80,65 @@ export function profileOf(db: Db, user: UserRow) {
 }
 
 export function userRoutes(app: FastifyInstance): void {
-  const { db, auth } = app.sandbox
+  const { db, auth, settings } = app.sandbox
 
   app.post(routePath('user.getUserInfo'), async (req) => {
     const user = auth.userFromRequest(req)
-    return user ? ok(profileOf(db, user)) : sessionEnded()
+    return user ? ok(profileOf(db, user, settings.now())) : sessionEnded()
+  })
+
+  app.post(routePath('user.getOrderDetail'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const order = ownOrder(db, idOf(field(req.body, 'id')), user.id)
+    return order ? ok(orderRecord(order)) : orderMissing()
+  })
+
+  const listings = new Map(
+    Object.entries(ORDER_TABS).map(([type, where]) => [
+      type,
+      db.prepare<[number, number, number, number], OrderRow>(
+        `${SELECT_ORDER} WHERE o.user_id = ? AND p.product_type = ? AND ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+      ),
+    ]),
+  )
+  app.post(routePath('user.getOrderList'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const listing = listings.get(field(req.body, 'type') || '0')
+    if (!listing) return badRequest('订单状态有误')
+    const kind = field(req.body, 'product_type') || '2'
+    if (kind !== '1' && kind !== '2') return badRequest('项目类型有误')
+    const paging = pagingOf(req.body)
+    if (!paging) return badRequest('分页参数有误')
+    return ok(listing.all(user.id, Number(kind), paging.limit, paging.offset).map(orderRecord))
+  })
+
+  const processing = db.prepare<[number], { product_type: number; n: number }>(`
+    SELECT p.product_type, COUNT(*) AS n FROM orders o JOIN products p ON p.id = o.product_id
+    WHERE o.user_id = ? AND o.status = 0 GROUP BY p.product_type`)
+  app.post(routePath('user.getOrderInfo'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const counts = processing.all(user.id)
+    const countOf = (kind: number) => counts.find((c) => c.product_type === kind)?.n ?? 0
+    return ok({ uf_processing_orders: countOf(2), cf_processing_orders: countOf(1) })
+  })
+
+  const cancel = db.prepare("UPDATE orders SET status = -1, closed_at = ? WHERE id = ? AND status = 0 AND (deposit_cents = 0 OR is_pay_deposit = 0)")
+  app.post(routePath('user.cancelTransaction'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const order = ownOrder(db, idOf(field(req.body, 'id')), user.id)
+    if (!order) return orderMissing()
+    if (order.status === -1) return badRequest('订单已取消')
+    if (order.status === -2) return badRequest('订单退款中，无法取消')
+    if (order.status !== 0) return badRequest('订单已支付，无法取消')
+    if (takesDeposit(order) && order.is_pay_deposit) return badRequest('保证金已支付，无法取消订单')
+    const cancelled = db.transaction(() => {
+      voidPendingPayments(db, order.id)
+      return cancel.run(dateTimeText(new Date(settings.now())), order.id).changes === 1
+    })()
+    return cancelled ? ok({ id: order.id, status: -1 }) : badRequest('订单状态已变化，请刷新后重试')
   })
 }
