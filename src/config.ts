@@ -15,6 +15,12 @@ function origin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
 }
 
+/** A comma list of hosts (host or host:port), lower case; the page's own host when the build names none. */
+function hostList(setting: string | undefined): string[] {
+  const hosts = (setting ?? '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean)
+  return hosts.length ? hosts : [new URL(origin()).host]
+}
+
 export const config = {
   /** Production platform web host; empty means the page's own origin (the sandbox). */
   prodHost: (env.VITE_APP_HOST ?? '').replace(/\/+$/, ''),
@@ -31,6 +37,8 @@ export const config = {
   faceidReturn: env.VITE_FACEID_RETURN || '/pages/user/setting/kycresult',
   remitPayee: env.VITE_REMIT_PAYEE || '科瓦塔（深圳）投资管理有限公司',
   wechatAppId: env.VITE_WECHAT_APPID || 'wx-sandbox',
+  /** Hosts an online gateway form may post to (over https, or the sandbox's stand-in on the page's own origin). */
+  gatewayHosts: hostList(env.VITE_GATEWAY_HOSTS),
 }
 
 /** The production host, or the page's origin when the build names none. */

@@ -19,4 +19,5 @@ interface ImportMetaEnv {
   readonly VITE_FACEID_RETURN?: string
   readonly VITE_REMIT_PAYEE?: string
   readonly VITE_WECHAT_APPID?: string
+  readonly VITE_GATEWAY_HOSTS?: string
 }

@@ -1,0 +1,115 @@
+// The confirmation's figures from the server's order check: pieces bounds, amounts in cents, rates.
+import { formatYuan, toCents } from '@/utils/money'
+import { toFixed } from '@/utils/filters'
+
+type Num = number | string
+
+/** The fields of `invest.checkOrder` that the confirmation reads. */
+export interface CheckResult {
+  product_name?: string
+  /** 2: a revenue-right project sold by plans; anything else: equity */
+  type?: Num
+  plan_info?: { plan_name?: string; description?: string; minimum_pieces_limit?: Num; maximum_pieces_limit?: Num }
+  piece_price?: Num
+  minimum_per_invest?: Num
+  /** 0 or less: no upper bound */
+  maximum_per_invest?: Num
+  /** 2: the subscription fee comes on top and is shown */
+  fee_type?: Num
+  fee_rate?: Num
+  /** 1: within the price; anything else: on top */
+  management_fee_type?: Num
+  management_fee_rate?: Num
+  carry?: Num
+  carry_desc?: string
+  deposit_available?: Num
+}
+
+/** A finite number from a number or a numeric text; null for anything else. */
+function num(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
+export const isPlanOrder = (check: CheckResult): boolean => num(check.type) === 2
+
+export interface PieceBounds {
+  min: number
+  /** Infinity: no upper bound */
+  max: number
+}
+
+/** The lowest and highest number of pieces the investor may choose. */
+export function pieceBounds(check: CheckResult): PieceBounds {
+  const plan = isPlanOrder(check)
+  const low = num(plan ? check.plan_info?.minimum_pieces_limit : check.minimum_per_invest)
+  const high = num(plan ? check.plan_info?.maximum_pieces_limit : check.maximum_per_invest)
+  // a minimum of 2.5 pieces needs 3: rounding down would go below it
+  const min = low !== null && low > 1 ? Math.ceil(low) : 1
+  // a maximum under the minimum cannot lower it: the minimum is the project's own rule
+  const max = high !== null && high > 0 ? Math.max(min, Math.floor(high)) : Infinity
+  return { min, max }
+}
+
+/** A count of pieces held within the bounds (what the stepper holds while it is being typed into). */
+export function clampPieces(value: unknown, { min, max }: PieceBounds): number {
+  const n = num(value)
+  return n === null ? min : Math.min(max, Math.max(min, Math.floor(n)))
+}
+
+const SCALE = 12
+const UNIT = 10n ** BigInt(SCALE)
+
+/**
+ * `cents` times a decimal `factor` (a rate or a count), rounded half away from zero to a cent. The factor
+ * is taken as the decimal it was written as (0.145, not the double just under it), so halves round up.
+ */
+export function times(cents: number, factor: number): number {
+  const text = String(toFixed(factor, SCALE))
+  const negative = text.startsWith('-') !== cents < 0
+  const product = BigInt(Math.abs(Math.round(cents))) * BigInt(text.replace(/[-.]/g, ''))
+  let whole = product / UNIT
+  if ((product % UNIT) * 2n >= UNIT) whole += 1n
+  const result = Number(whole)
+  return negative && result !== 0 ? -result : result
+}
+
+/** "单份价格" in cents. */
+export const pieceCents = (check: CheckResult): number | null => toCents(check.piece_price)
+
+/** "起投金额": one piece's price times the project's (or plan's) minimum, in cents. */
+export function minimumInvestment(check: CheckResult): number | null {
+  const price = pieceCents(check)
+  const minimum = num(isPlanOrder(check) ? check.plan_info?.minimum_pieces_limit : check.minimum_per_invest)
+  return price === null || minimum === null ? null : times(price, minimum)
+}
+
+export interface Amounts {
+  /** pieces times the piece price */
+  amount: number | null
+  /** the subscription fee on that amount */
+  fee: number | null
+}
+
+/** The subscription amount and fee of `pieces`, in cents; null where the check lacks a figure. */
+export function subscriptionAmounts(check: CheckResult, pieces: number): Amounts {
+  const price = pieceCents(check)
+  const amount = price === null ? null : price * pieces
+  const rate = num(check.fee_rate)
+  return { amount, fee: amount === null || rate === null ? null : times(amount, rate) }
+}
+
+/** "¥" and the amount with at most two decimals ("¥1000", "¥1000.5"); empty without an amount. */
+export function yuanText(cents: number | null): string {
+  return cents === null ? '' : `¥${formatYuan(cents, true)}`
+}
+
+/** A rate (0.01 = 1 %) as its percent figure with at most `decimals` decimals; empty without a rate. */
+export function percentText(rate: unknown, decimals: number): string {
+  const n = num(rate)
+  return n === null ? '' : String(toFixed(n * 100, decimals, true))
+}

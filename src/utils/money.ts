@@ -1,0 +1,84 @@
+// Money in integer cents: server amounts arrive as numbers or decimal texts and are read once, here, so no
+// float drift reaches a comparison or the screen.
+
+/** An amount as the server writes it. */
+export type Money = number | string
+
+/** Decimal digits with an optional sign and exponent: "1000", "-0.5", ".25", "1.5e3". */
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i
+const MAX_EXPONENT = 30
+
+/**
+ * Integer cents of a yuan amount (a number, or a text of decimal digits), halves rounded away from zero on
+ * the digits as written; null when it is no amount (empty, other text, not finite, beyond exact integers).
+ */
+export function toCents(value: unknown): number | null {
+  let text: string
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null
+    text = String(value) // the shortest digits that read back as the value: 1.005 stays 1.005
+  } else if (typeof value === 'string') {
+    text = value.trim()
+  } else {
+    return null
+  }
+  const match = DECIMAL.exec(text)
+  if (!match) return null
+  const [, sign, whole = '', fraction = '', exponentText] = match
+  if (whole === '' && fraction === '') return null
+  const exponent = exponentText === undefined ? 0 : Number(exponentText)
+  if (Math.abs(exponent) > MAX_EXPONENT) return null
+  // digits × 10^(exponent − fraction length) yuan, so digits × 10^(exponent − fraction length + 2) cents
+  const digits = BigInt(whole + fraction || '0')
+  const shift = exponent - fraction.length + 2
+  let cents: bigint
+  if (shift >= 0) {
+    cents = digits * 10n ** BigInt(shift)
+  } else {
+    const unit = 10n ** BigInt(-shift)
+    cents = digits / unit
+    if ((digits % unit) * 2n >= unit) cents += 1n
+  }
+  if (cents > BigInt(Number.MAX_SAFE_INTEGER)) return null
+  const n = Number(cents)
+  return sign === '-' && n !== 0 ? -n : n
+}
+
+/** Yuan as a number, for `toFixed` and the other view filters. */
+export function fromCents(cents: number): number {
+  return cents / 100
+}
+
+/** "1234.50" (trim: "1234.5", "1234"), from whole cents without a float in between. */
+export function formatYuan(cents: number, trim = false): string {
+  const negative = cents < 0
+  const digits = String(Math.abs(Math.round(cents))).padStart(3, '0')
+  const whole = digits.slice(0, -2)
+  let fraction = digits.slice(-2)
+  if (trim) fraction = fraction.replace(/0+$/, '')
+  const body = fraction ? `${whole}.${fraction}` : whole
+  return negative && cents !== 0 ? `-${body}` : body
+}
+
+/** The order fields that decide what is left to pay. */
+export interface OrderAmounts {
+  actual_amount?: unknown
+  deposit_available?: unknown
+  deposit_amount?: unknown
+}
+
+/** The order takes a deposit first: `deposit_available` 1 and a deposit above 0. */
+export function takesDeposit(order: OrderAmounts): boolean {
+  return Number(order.deposit_available) === 1 && (toCents(order.deposit_amount) ?? 0) > 0
+}
+
+/**
+ * What is left of the order after its deposit and the coupon, in cents: `actual_amount` − deposit − coupon.
+ * The one rule of the payment screen, the order detail and the success screen; null when an amount is unreadable.
+ */
+export function leftToPay(order: OrderAmounts, couponCents = 0): number | null {
+  const actual = toCents(order.actual_amount)
+  if (actual === null) return null
+  const deposit = takesDeposit(order) ? toCents(order.deposit_amount)! : 0
+  return actual - deposit - couponCents
+}
