@@ -1,6 +1,6 @@
-// The loading indicator of a request that failed: the HTTP client's failure toast takes its place, if it showed one.
+// The HTTP client's failure values (an envelope with its msg, or a transport failure) and what it already showed for them.
 import { ui } from '@/platform/ui'
-import type { RequestFailure } from '@/request'
+import type { RequestFailure, TransportFailure } from '@/request'
 
 /** The HTTP client's session-end code: it opens the sign-in screen and shows no message. */
 const SESSION_END = 400011
@@ -9,8 +9,9 @@ const SESSION_END = 400011
 export function messageShown(failure: unknown): boolean {
   if (typeof failure !== 'object' || failure === null) return false
   if ('errMsg' in failure) return true // no answer came: the client says so
-  const { code, msg } = failure as Exclude<RequestFailure, { errMsg: string }>
-  return Number(code) !== SESSION_END && typeof msg === 'string' && msg !== ''
+  const { code, msg } = failure as Exclude<RequestFailure, TransportFailure>
+  // the client compares the code as it came, so a string code is no session end to it either
+  return code !== SESSION_END && typeof msg === 'string' && msg !== ''
 }
 
 /** Closes the loading indicator unless the client's failure toast has replaced it already. */
