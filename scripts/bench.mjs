@@ -1,5 +1,6 @@
-// `npm run bench`: the client's cold-load budgets against a bare Vue + Vant page, both under Lighthouse's
-// mobile throttling, measured in the same run so machine noise hits both. A report: being over never fails it.
+// `npm run bench`: the client's budgets against a bare Vue + Vant page, both under Lighthouse's mobile
+// throttling, measured in the same run so machine noise hits both: the first screen of a cold load, opening a
+// project from the library, and scrolling a library of 300 cards. A report: being over never fails it.
 import http from 'node:http'
 import net from 'node:net'
 import { gzipSync } from 'node:zlib'
@@ -10,8 +11,6 @@ import { join, resolve, extname, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { bootstrap, buildClient, findChromium, startSandbox, root } from './lib.mjs'
 
-const MIN_RUNS = 7
-const LOAD_TIMEOUT_MS = 60_000
 // Lighthouse's mobile preset as DevTools applies it: 150 ms RTT and 1.6 Mbit/s, with its 3.75 and 0.9 factors.
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 }
 const CPU_RATE = 4
@@ -20,18 +19,62 @@ const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--d
 const KB = 1000 // as Vite reports sizes
 const bareSrc = join(root, 'bench', 'bare')
 const bareDist = join(root, 'bench', '.bare', 'dist')
+/** The bare pages, each its own build so that the first screen's page carries nothing of the others. */
+const barePages = ['index.html', 'detail.html', 'scroll.html']
 const resultsFile = join(root, 'bench', 'results.json')
 
+/** Quiet this long: the page has fetched what it asked for, and a tap competes with nothing. */
+const QUIET_MS = 500
+/** A frame that comes more than this after the one before it dropped at least one of 60 Hz. */
+const DROPPED_GAP_MS = 1.5 * (1000 / 60)
+const LIBRARY_PAGES = 30
+const PAGE_ROWS = 10
+const LIBRARY_ROWS = LIBRARY_PAGES * PAGE_ROWS
+/** Clones of the seeded projects count up from here, clear of the sandbox's own ids. */
+const CLONE_ID_BASE = 100_000
+const NO_MORE = '没有更多了...'
 /**
- * What is measured. Each scenario runs as its own series of cold loads of both pages; `measure(page, url, deadline)`
- * returns one sample keyed by its metrics, and `awaits` names what it waits for when that never comes. A target is either `{ max, of: 'ours' }` (an absolute bound on our median) or
- * `{ max, of: 'ratio' }` (a bound on ours/bare). Screen-open latency and long-list scrolling go here, each with
- * its counterpart screen on the bare page.
+ * One stroke of a finger dragging the list: down at one height, 80 px a frame (about 5000 px/s) to the other,
+ * still there for `holdMs`, then up. A finger that stops before it lifts leaves no fling (the browser reads a
+ * pointer still for 40 ms as stopped), so every run travels at one pace, without flings that boost each other.
+ */
+const STROKE = { x: 195, low: 800, high: 160, stepPx: 80, stepMs: 16, holdMs: 60 }
+
+const libraryLayer = '.screen-layer:not([inert])[data-route="pages/product/products"]'
+const detailLayer = '.screen-layer:not([inert])[data-route="pages/product/detail"]'
+
+/** What a detail-open run taps and waits for on each side, and its two requests, matched on their paths. */
+const DETAIL_OPEN = {
+  ours: {
+    cards: `${libraryLayer} .project-item`,
+    tap: `${libraryLayer} .project-item__cover`,
+    head: `${detailLayer} .project-head`,
+    info: /^\/api\/product\/\d+\/info$/,
+    desc: /^\/api\/product\/\d+\/desc$/,
+  },
+  bare: { cards: '.bare-card', tap: '.bare-card', head: '.bare-head', info: /^\/project\/info\.json$/, desc: /^\/project\/desc\.json$/ },
+}
+
+/** The rows, the scroller and (for ours) the paged list's footer of a library-scroll run. */
+const LIBRARY_SCROLL = {
+  ours: { rows: `${libraryLayer} .project-item`, scroller: `${libraryLayer} > .screen-scroller`, footer: `${libraryLayer} .load-list` },
+  bare: { rows: '.bare-row', scroller: '.bare-scroller', footer: null },
+}
+
+/**
+ * What is measured. Each scenario runs as its own series of cold loads of both pages, `runs` of each unless
+ * `--runs` says otherwise, opening `paths[side]`; `measure(page, { url, side, deadline, fixture })` returns one
+ * sample keyed by its metrics, and `awaits` names what it waits for when that never comes. `prepare(urls)`, when
+ * there, makes once what every run of ours is served (`fixture`). A target is either `{ max, of: 'ours' }` (an
+ * absolute bound on our median) or `{ max, of: 'ratio' }` (a bound on ours/bare).
  */
 const scenarios = [
   {
     name: 'first-screen',
     title: 'cold load to the first screen drawn',
+    runs: 7,
+    timeoutMs: 60_000,
+    paths: { ours: '/', bare: '/' },
     awaits: "performance.mark('first-screen'), set once the first screen is drawn",
     metrics: [
       { key: 'firstScreenMs', label: 'first screen (ms)', scale: 1, digits: 0, target: { max: 1.3, of: 'ratio' } },
@@ -39,6 +82,39 @@ const scenarios = [
       { key: 'initialFiles', label: 'JS+CSS files', scale: 1, digits: 0 },
     ],
     measure: measureFirstScreen,
+  },
+  {
+    name: 'detail-open',
+    title: 'tap on a library card to the detail screen drawn with its head',
+    runs: 7,
+    timeoutMs: 120_000,
+    paths: { ours: '/pages/product/products', bare: '/detail.html' },
+    awaits: 'the cards, a quiet network, then the head of the tapped project in view',
+    metrics: [
+      { key: 'drawnMs', label: 'tap to head drawn (ms)', scale: 1, digits: 0 },
+      { key: 'infoRttMs', label: 'info round trip (ms)', scale: 1, digits: 0 },
+      { key: 'descRttMs', label: 'desc round trip (ms)', scale: 1, digits: 0 },
+      { key: 'rttRatio', label: 'drawn / (info + desc)', scale: 1, digits: 2, target: { max: 1.5, of: 'ours', unit: 'x RTTs' } },
+    ],
+    measure: measureDetailOpen,
+  },
+  {
+    name: 'library-scroll',
+    title: `dragging ${LIBRARY_ROWS} loaded cards to the bottom and back`,
+    runs: 5,
+    timeoutMs: 300_000,
+    paths: { ours: '/pages/product/products', bare: '/scroll.html' },
+    awaits: `${LIBRARY_PAGES} pages of cards up to "${NO_MORE}", then a quiet network and the scroll to the bottom and back`,
+    metrics: [
+      { key: 'longTasks', label: 'long tasks (> 50 ms)', scale: 1, digits: 0, target: { max: 0, of: 'ours' } },
+      { key: 'longestTaskMs', label: 'longest task (ms)', scale: 1, digits: 0 },
+      { key: 'droppedFrames', label: `dropped frames (gap > ${DROPPED_GAP_MS.toFixed(0)} ms)`, scale: 1, digits: 0 },
+      { key: 'frames', label: 'frames', scale: 1, digits: 0 },
+      { key: 'scrollMs', label: 'scroll time (s)', scale: 1 / 1000, digits: 1 },
+      { key: 'scrolledPx', label: 'scrolled (px)', scale: 1, digits: 0 },
+    ],
+    prepare: libraryPages,
+    measure: measureLibraryScroll,
   },
 ]
 
@@ -162,7 +238,7 @@ async function startOurs(tmp) {
   const { child } = sandbox
   process.on('exit', () => child.kill('SIGKILL'))
   cleanups.push(() => stopChild(child))
-  return `${sandbox.url}/`
+  return sandbox.url
 }
 
 function stopChild(child) {
@@ -185,15 +261,17 @@ function tail(file, lines = 20) {
 
 async function buildBare() {
   const { build } = await import('vite')
-  await build({
-    root: bareSrc,
-    configFile: false,
-    logLevel: 'warn',
-    base: '/',
-    // Vue's compile-time flags as @vitejs/plugin-vue sets them for the client.
-    define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { outDir: bareDist, emptyOutDir: true, target: 'es2020' },
-  })
+  for (const [i, html] of barePages.entries()) {
+    await build({
+      root: bareSrc,
+      configFile: false,
+      logLevel: 'warn',
+      base: '/',
+      // Vue's compile-time flags as @vitejs/plugin-vue sets them for the client.
+      define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+      build: { outDir: bareDist, emptyOutDir: i === 0, target: 'es2020', rolldownOptions: { input: join(bareSrc, html) } },
+    })
+  }
   precompressDir(bareDist)
 }
 
@@ -210,7 +288,7 @@ function codeKind(contentType) {
  * in the page and in any frame it opened. Both come from the browser's own clocks (the mark, and Resource Timing's
  * responseEnd on each frame's time origin), so no event from the browser has to be timed here.
  */
-async function measureFirstScreen(page, url, deadline) {
+async function measureFirstScreen(page, { url, deadline }) {
   const responses = new Map()
   page.on('response', (r) => {
     if (!responses.has(r.url())) responses.set(r.url(), r)
@@ -257,8 +335,258 @@ function left(deadline) {
   return Math.max(1, deadline - Date.now())
 }
 
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms))
+
+/** Fails as Playwright's own waits do, so that the run's message names what never came. */
+function timedOut(what) {
+  return Object.assign(new Error(what), { name: 'TimeoutError' })
+}
+
+/** Counts the page's requests in flight, from before it navigates. */
+function trackRequests(page) {
+  let open = 0
+  let lastEnd = Date.now()
+  const finished = () => {
+    open--
+    lastEnd = Date.now()
+  }
+  page.on('request', () => open++)
+  page.on('requestfinished', finished)
+  page.on('requestfailed', finished)
+  return {
+    /** Resolves once nothing has been in flight for QUIET_MS. */
+    async quiet(deadline) {
+      while (open > 0 || Date.now() - lastEnd < QUIET_MS) {
+        if (Date.now() > deadline) throw timedOut(`${open} requests still in flight`)
+        await sleep(50)
+      }
+    },
+  }
+}
+
+/**
+ * In the page: notes the first touch from now on, and the moment after the frame that first paints `selector`
+ * inside the viewport (its layer may still be sliding in when it mounts).
+ */
+function watchDrawn(selector) {
+  const state = (window.__bench = {})
+  addEventListener('touchstart', (e) => (state.tapAt ??= e.timeStamp), { capture: true, passive: true })
+  const inView = (el) => {
+    const r = el.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && r.left < innerWidth && r.right > 0 && r.top < innerHeight && r.bottom > 0
+  }
+  // a rAF callback runs before its frame paints; a task queued from it runs after
+  const frame = () => {
+    const el = document.querySelector(selector)
+    if (el && inView(el)) setTimeout(() => (state.drawnAt = performance.now()))
+    else requestAnimationFrame(frame)
+  }
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return
+    observer.disconnect()
+    requestAnimationFrame(frame)
+  })
+  observer.observe(document.body, { childList: true, subtree: true })
+}
+
+/**
+ * The cards drawn and the network quiet, a finger taps the first card: from that touch to the frame that paints
+ * the opened project's head, against the round trips (Resource Timing's startTime to responseEnd) of the two
+ * requests the head waits for, one after the other. All three from the page's own clock.
+ */
+async function measureDetailOpen(page, { url, side, deadline }) {
+  const at = DETAIL_OPEN[side]
+  const network = trackRequests(page)
+  await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
+  await page.locator(at.cards).first().waitFor({ timeout: left(deadline) })
+  await network.quiet(deadline)
+  await page.evaluate(watchDrawn, at.head)
+  await page.locator(at.tap).first().tap({ timeout: left(deadline) })
+  await page.waitForFunction(() => window.__bench.drawnAt !== undefined, null, { timeout: left(deadline), polling: 100 })
+  const { tapAt, drawnAt, entries } = await page.evaluate(() => ({
+    ...window.__bench,
+    entries: performance.getEntriesByType('resource').map((e) => ({ url: e.name, startTime: e.startTime, responseEnd: e.responseEnd })),
+  }))
+  if (tapAt === undefined) throw new Error(`${side}: the head was drawn, but no touch was seen`)
+  const roundTrip = (pattern) => {
+    const hits = entries.filter((e) => e.startTime >= tapAt && pattern.test(new URL(e.url).pathname))
+    if (hits.length !== 1) throw new Error(`${side}: ${hits.length} requests matching ${pattern} after the tap, not one`)
+    return hits[0].responseEnd - hits[0].startTime
+  }
+  const infoRttMs = roundTrip(at.info)
+  const descRttMs = roundTrip(at.desc)
+  const drawnMs = drawnAt - tapAt
+  const round = (ms) => Math.round(ms * 10) / 10
+  return {
+    drawnMs: round(drawnMs),
+    infoRttMs: round(infoRttMs),
+    descRttMs: round(descRttMs),
+    rttRatio: Math.round((drawnMs / (infoRttMs + descRttMs)) * 1000) / 1000,
+  }
+}
+
+/**
+ * The 30 pages of ten cards that our runs are served in place of the sandbox's 32 projects: every seeded project
+ * (each status's list once), cloned round-robin under new ids. The client asks as ever.
+ */
+async function libraryPages(urls) {
+  const seeded = new Map()
+  for (const display_type of ['1', '2', '3']) {
+    const answer = await fetch(`${urls.ours}/api/product/list`, {
+      method: 'POST',
+      body: new URLSearchParams({ display_type, page: '1', list_rows: '100' }),
+    })
+    const { code, result } = await answer.json()
+    if (code !== 200 || !Array.isArray(result)) throw new Error(`the sandbox's library (status ${display_type}) answered code ${code}`)
+    for (const project of result) seeded.set(project.product_id, project)
+  }
+  const projects = [...seeded.values()]
+  if (projects.length === 0) throw new Error('the sandbox lists no projects to clone')
+  return Array.from({ length: LIBRARY_PAGES }, (_, page) =>
+    Array.from({ length: PAGE_ROWS }, (_, row) => {
+      const n = page * PAGE_ROWS + row
+      return { ...projects[n % projects.length], product_id: CLONE_ID_BASE + n }
+    }),
+  )
+}
+
+/** In the page, from before it loads: every long task, kept for the scroll to pick its own. */
+function recordLongTasks() {
+  const tasks = (window.__longTasks = [])
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+/**
+ * In the page: the scroller to its bottom, by way of a point short of it, each step awaited, so that the
+ * screen's reach-bottom check sees it leave the bottom zone and arrive again, as a swipe would make it.
+ */
+async function scrollToBottom(el) {
+  const to = (top) =>
+    new Promise((done) => {
+      const target = Math.max(0, Math.min(top, el.scrollHeight - el.clientHeight))
+      if (Math.abs(el.scrollTop - target) < 1) return done()
+      el.addEventListener('scroll', () => done(), { once: true })
+      el.scrollTop = target
+    })
+  await to(el.scrollHeight - el.clientHeight - 200)
+  await to(el.scrollHeight)
+}
+
+/** Scrolls to the bottom again and again until the list's footer says there is no more. */
+async function loadEveryPage(page, at, deadline) {
+  const footer = page.locator(at.footer)
+  for (;;) {
+    if ((await footer.textContent({ timeout: left(deadline) }))?.trim() === NO_MORE) return
+    const before = await page.locator(at.rows).count()
+    await page.locator(at.scroller).evaluate(scrollToBottom)
+    await page.waitForFunction(
+      ([rows, footer, before, noMore]) =>
+        document.querySelectorAll(rows).length > before || document.querySelector(footer)?.textContent?.trim() === noMore,
+      [at.rows, at.footer, before, NO_MORE],
+      { timeout: left(deadline), polling: 100 },
+    )
+  }
+}
+
+/**
+ * One stroke over the screen: the finger up (the list moves on) or down. It keeps its pace whatever the page
+ * does, as a real one does: each move is sent on the clock, not once the page has taken the one before (the
+ * browser answers a touch only after a page's blocking touch listener has run); the stroke ends once all are in.
+ */
+async function stroke(cdp, onward) {
+  const { x, low, high, stepPx, stepMs, holdMs } = STROKE
+  const [from, to] = onward ? [low, high] : [high, low]
+  const step = Math.sign(to - from) * stepPx
+  const touch = (type, y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] })
+  const sent = [touch('touchStart', from)]
+  for (let y = from + step; (to - y) * step >= 0; y += step) {
+    await sleep(stepMs)
+    sent.push(touch('touchMove', y))
+  }
+  await sleep(holdMs)
+  sent.push(touch('touchEnd'))
+  await Promise.all(sent)
+}
+
+/** Drags the scroller to its bottom, then back to its top; the bottom moves as cards are drawn at their true size. */
+async function dragThrough(page, scroller, deadline) {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    for (const onward of [true, false]) {
+      for (;;) {
+        const arrived = await scroller.evaluate((el, onward) => (onward ? el.scrollTop >= el.scrollHeight - el.clientHeight - 1 : el.scrollTop <= 0), onward)
+        if (arrived) break
+        if (Date.now() > deadline) throw timedOut(`the scroll did not reach the ${onward ? 'bottom' : 'top'}`)
+        await stroke(cdp, onward)
+      }
+    }
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** In the page: a frame counter from the next frame on. */
+function countFrames() {
+  const run = (window.__frames = { from: performance.now(), stamps: [], on: true })
+  const tick = (t) => {
+    if (!run.on) return
+    run.stamps.push(t)
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+}
+
+/** In the page: stops the counter; the frames, the gaps over `gapMs` and the long tasks since it started. */
+function scrollFigures([gapMs, scrollerSelector]) {
+  const run = window.__frames
+  run.on = false
+  const to = performance.now()
+  const gaps = run.stamps.slice(1).map((t, i) => t - run.stamps[i])
+  const tasks = window.__longTasks.filter((t) => t.start + t.duration > run.from && t.start < to)
+  const el = document.querySelector(scrollerSelector)
+  return {
+    longTasks: tasks.length,
+    longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
+    droppedFrames: gaps.filter((g) => g > gapMs).length,
+    frames: run.stamps.length,
+    scrollMs: Math.round(to - run.from),
+    scrolledPx: 2 * (el.scrollHeight - el.clientHeight),
+  }
+}
+
+/**
+ * Ours: the library, served 30 pages of cards and scrolled until all 300 are in; the bare page: 300 plain rows.
+ * Then, the network quiet, a finger drags it from the top to the bottom and back while the page counts its frames
+ * and its long tasks.
+ */
+async function measureLibraryScroll(page, { url, side, deadline, fixture }) {
+  const at = LIBRARY_SCROLL[side]
+  await page.addInitScript(recordLongTasks)
+  if (side === 'ours') {
+    await page.route('**/api/product/list', (route) => {
+      const asked = Number(new URLSearchParams(route.request().postData() ?? '').get('page'))
+      return route.fulfill({ json: { code: 200, msg: 'success', result: fixture[asked - 1] ?? [] } })
+    })
+  }
+  const network = trackRequests(page)
+  await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
+  await page.locator(at.rows).first().waitFor({ timeout: left(deadline) })
+  if (at.footer) await loadEveryPage(page, at, deadline)
+  const rows = await page.locator(at.rows).count()
+  if (rows !== LIBRARY_ROWS) throw new Error(`${side}: ${rows} rows before the scroll, not ${LIBRARY_ROWS}`)
+  const scroller = page.locator(at.scroller)
+  await scroller.evaluate((el) => (el.scrollTop = 0))
+  await network.quiet(deadline)
+  await page.evaluate(countFrames)
+  await dragThrough(page, scroller, deadline)
+  return page.evaluate(scrollFigures, [DROPPED_GAP_MS, at.scroller])
+}
+
 /** One load in a fresh context (empty cache, no storage), throttled before it navigates. */
-async function coldLoad(browser, scenario, side, url) {
+async function coldLoad(browser, scenario, side, base, fixture) {
+  const url = base + scenario.paths[side]
   const context = await browser.newContext(DEVICE)
   try {
     const page = await context.newPage()
@@ -268,13 +596,13 @@ async function coldLoad(browser, scenario, side, url) {
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
-    const deadline = Date.now() + LOAD_TIMEOUT_MS
+    const deadline = Date.now() + scenario.timeoutMs
     try {
-      return await scenario.measure(page, url, deadline)
+      return await scenario.measure(page, { url, side, deadline, fixture })
     } catch (e) {
       if (e?.name !== 'TimeoutError') throw e
       throw new Error(
-        `${side}: ${scenario.name} not reached within ${LOAD_TIMEOUT_MS / 1000} s of opening ${url};` +
+        `${side}: ${scenario.name} not reached within ${scenario.timeoutMs / 1000} s of opening ${url};` +
           ` it waits for ${scenario.awaits}\n  (${e.message.split('\n')[0]})`,
       )
     }
@@ -312,7 +640,7 @@ function summarise(scenario, samples, sides) {
 
 function targetText(t) {
   if (!t) return ''
-  return t.of === 'ratio' ? `<= ${t.max}x bare` : `<= ${t.max} ${t.unit}`
+  return t.of === 'ratio' ? `<= ${t.max}x bare` : [`<= ${t.max}`, t.unit].filter(Boolean).join(' ')
 }
 
 function printTable(scenario, summary, runs) {
@@ -331,20 +659,42 @@ function printTable(scenario, summary, runs) {
 
 // ---- the run
 
+/** The scenarios of this run: all, or the one `--only` names. */
+function chosenScenarios(only) {
+  if (only === undefined) return scenarios
+  const found = scenarios.filter((s) => s.name === only)
+  if (found.length === 0) throw new Error(`--only: no scenario "${only}"; there are ${scenarios.map((s) => s.name).join(', ')}`)
+  return found
+}
+
+/** The scenarios an earlier run wrote, kept when this run measures only some. */
+function earlierScenarios() {
+  try {
+    return JSON.parse(readFileSync(resultsFile, 'utf8')).scenarios ?? {}
+  } catch {
+    return {} // none yet, or unreadable: this run's figures stand alone
+  }
+}
+
 async function main() {
   const { values: opts } = parseArgs({
-    options: { 'only-bare': { type: 'boolean', default: false }, runs: { type: 'string', default: String(MIN_RUNS) } },
+    options: { 'only-bare': { type: 'boolean', default: false }, runs: { type: 'string' }, only: { type: 'string' } },
   })
   const onlyBare = opts['only-bare']
-  const runs = Number(opts.runs)
-  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number >= 1, not ${opts.runs}`)
-  if (runs < MIN_RUNS) console.warn(`! ${runs} runs: fewer than ${MIN_RUNS}, the medians are only indicative`)
+  const chosen = chosenScenarios(opts.only)
+  const runsAsked = opts.runs === undefined ? null : Number(opts.runs)
+  if (runsAsked !== null && (!Number.isInteger(runsAsked) || runsAsked < 1)) throw new Error(`--runs must be a whole number >= 1, not ${opts.runs}`)
+  for (const scenario of chosen) {
+    if (runsAsked !== null && runsAsked < scenario.runs) {
+      console.warn(`! ${scenario.name}: ${runsAsked} runs, fewer than ${scenario.runs}; the medians are only indicative`)
+    }
+  }
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH, or install Debian\'s chromium)')
 
   bootstrap() // before anything from node_modules is loaded, hence the dynamic imports below
   if (!onlyBare) buildClient()
-  console.log('Building the bare page...')
+  console.log('Building the bare pages...')
   await buildBare()
 
   const tmp = mkdtempSync(join(tmpdir(), 'talvenor-bench-'))
@@ -370,25 +720,25 @@ async function main() {
     date: new Date().toISOString(),
     node: process.version,
     chromium: chromiumVersion,
-    onlyBare,
-    runs,
     throttling: { network: NETWORK, cpuRate: CPU_RATE, device: DEVICE },
-    scenarios: {},
+    scenarios: chosen.length < scenarios.length ? earlierScenarios() : {},
   }
-  for (const scenario of scenarios) {
+  for (const scenario of chosen) {
+    const runs = runsAsked ?? scenario.runs
+    const fixture = scenario.prepare && urls.ours ? await scenario.prepare(urls) : undefined
     const samples = Object.fromEntries(sides.map((s) => [s, []]))
     for (let i = 0; i < runs; i++) {
       // Alternate, and flip who goes first each round, so drift hits both sides alike.
       const order = i % 2 ? [...sides].reverse() : sides
       for (const side of order) {
         if (process.stdout.isTTY) process.stdout.write(`\r${scenario.name}: load ${i + 1}/${runs} (${side})   `)
-        samples[side].push(await coldLoad(browser, scenario, side, urls[side]))
+        samples[side].push(await coldLoad(browser, scenario, side, urls[side], fixture))
       }
     }
     if (process.stdout.isTTY) process.stdout.write('\n')
     const summary = summarise(scenario, samples, sides)
     printTable(scenario, summary, runs)
-    results.scenarios[scenario.name] = { title: scenario.title, ...summary, samples }
+    results.scenarios[scenario.name] = { title: scenario.title, date: results.date, runs, onlyBare, ...summary, samples }
   }
   writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n')
   console.log(`\nchromium ${chromiumVersion}, node ${process.version}; written to ${resultsFile.slice(root.length + 1)}`)

@@ -1,0 +1,107 @@
+// `npm run screenshots`: the home, library and detail screens at 390x844, taken from the built client against a
+// fresh sandbox, into docs/screenshots/ for the README.
+import net from 'node:net'
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { bootstrap, buildClient, requireChromium, root, startSandbox } from './lib.mjs'
+
+const outDir = join(root, 'docs', 'screenshots')
+// device scale 1: at 2 the starry home page alone weighs more than MAX_BYTES
+const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, reducedMotion: 'reduce', locale: 'zh-CN' }
+const TIMEOUT_MS = 30_000
+/** What one picture may weigh in the repository. */
+const MAX_BYTES = 300_000
+const top = (route) => `.screen-layer:not([inert])[data-route="${route}"]`
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const s = net.createServer()
+    s.on('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => ok(port))
+    })
+  })
+}
+
+/** A raising revenue-right project with time left: its head shows the countdown strip, its page the plans. */
+async function showcaseProject(url) {
+  const answer = await fetch(`${url}/api/product/list`, {
+    method: 'POST',
+    body: new URLSearchParams({ display_type: '2', page: '1', list_rows: '100' }),
+  })
+  const { result } = await answer.json()
+  const project = (Array.isArray(result) ? result : []).find((p) => p.product_type === 2 && p.remaining_days > 0)
+  if (!project) throw new Error('the sandbox lists no raising revenue-right project with days left')
+  return project.product_id
+}
+
+/** Everything a person would see is in: the network quiet, the fonts loaded, every picture in view decoded. */
+async function settled(page) {
+  await page.waitForLoadState('networkidle', { timeout: TIMEOUT_MS })
+  await page.evaluate(() => document.fonts.ready)
+  await page.waitForFunction(
+    () =>
+      [...document.images]
+        .filter((img) => {
+          const r = img.getBoundingClientRect()
+          return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        })
+        .every((img) => img.complete),
+    null,
+    { timeout: TIMEOUT_MS },
+  )
+}
+
+async function shoot(context, { name, path, shows }) {
+  const page = await context.newPage()
+  try {
+    await page.goto(path, { timeout: TIMEOUT_MS })
+    await page.locator(shows).first().waitFor({ timeout: TIMEOUT_MS })
+    await settled(page)
+    const file = join(outDir, `${name}.png`)
+    await page.screenshot({ path: file, animations: 'disabled', caret: 'hide' })
+    const { size } = statSync(file)
+    console.log(`  ${file.slice(root.length + 1)}  ${(size / 1000).toFixed(0)} KB`)
+    if (size > MAX_BYTES) throw new Error(`${name}.png weighs ${size} bytes, over ${MAX_BYTES}: lower the device scale`)
+  } finally {
+    await page.close()
+  }
+}
+
+async function main() {
+  const executablePath = requireChromium()
+  bootstrap() // before anything from node_modules is loaded, hence the dynamic import below
+  buildClient()
+  const tmp = mkdtempSync(join(tmpdir(), 'talvenor-shots-'))
+  let sandbox = null
+  let browser = null
+  try {
+    sandbox = await startSandbox({
+      port: await freePort(),
+      env: { SANDBOX_DB: join(tmp, 'platform.db'), SANDBOX_STATIC: join(root, 'dist') },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    const id = await showcaseProject(sandbox.url)
+    const { chromium } = await import('@playwright/test')
+    browser = await chromium.launch({ executablePath })
+    const context = await browser.newContext({ ...DEVICE, baseURL: sandbox.url })
+    mkdirSync(outDir, { recursive: true })
+    console.log('Screenshots:')
+    await shoot(context, { name: 'home', path: '/', shows: `${top('pages/home/index')} .home` })
+    await shoot(context, { name: 'library', path: '/pages/product/products', shows: `${top('pages/product/products')} .project-item` })
+    await shoot(context, { name: 'detail', path: `/pages/product/detail?id=${id}`, shows: `${top('pages/product/detail')} .project-head` })
+  } finally {
+    await browser?.close()
+    sandbox?.child.kill()
+    rmSync(tmp, { recursive: true, force: true })
+  }
+}
+
+try {
+  await main()
+} catch (e) {
+  console.error(`\n✗ screenshots: ${String(e?.message ?? e).split('\nBrowser logs:')[0]}`)
+  process.exitCode = 1
+}
