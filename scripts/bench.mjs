@@ -2,14 +2,13 @@
 // throttling, measured in the same run so machine noise hits both: the first screen of a cold load, opening a
 // project from the library, and scrolling a library of 300 cards. A report: being over never fails it.
 import http from 'node:http'
-import net from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { precompressDir } from './precompress.mjs'
 import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve, extname, sep } from 'node:path'
 import { parseArgs } from 'node:util'
-import { bootstrap, buildClient, findChromium, startSandbox, root } from './lib.mjs'
+import { bootstrap, buildClient, findChromium, freePort, startSandbox, root } from './lib.mjs'
 
 // Lighthouse's mobile preset as DevTools applies it: 150 ms RTT and 1.6 Mbit/s, with its 3.75 and 0.9 factors.
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 }
@@ -145,17 +144,6 @@ for (const sig of ['SIGINT', 'SIGTERM']) {
 }
 
 // ---- servers
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = net.createServer()
-    s.on('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
-}
 
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',

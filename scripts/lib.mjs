@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync, mkdirSync, accessSync, constants } from 'node:fs'
 import { spawnSync, spawn } from 'node:child_process'
 import { join, delimiter, dirname } from 'node:path'
+import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -109,4 +110,16 @@ export async function startSandbox({ port, host = '127.0.0.1', env = {}, stdio =
   }
   child.kill()
   throw new Error('sandbox did not come up within 30 s')
+}
+
+/** A port nobody listens on right now. */
+export function freePort() {
+  return new Promise((ok, fail) => {
+    const s = createServer()
+    s.on('error', fail)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => ok(port))
+    })
+  })
 }

@@ -1,10 +1,9 @@
 // `npm run screenshots`: the home, library and detail screens at 390x844, taken from the built client against a
 // fresh sandbox, into docs/screenshots/ for the README.
-import net from 'node:net'
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { bootstrap, buildClient, requireChromium, root, startSandbox } from './lib.mjs'
+import { bootstrap, buildClient, freePort, requireChromium, root, startSandbox } from './lib.mjs'
 
 const outDir = join(root, 'docs', 'screenshots')
 // device scale 1: at 2 the starry home page alone weighs more than MAX_BYTES
@@ -13,17 +12,6 @@ const TIMEOUT_MS = 30_000
 /** What one picture may weigh in the repository. */
 const MAX_BYTES = 300_000
 const top = (route) => `.screen-layer:not([inert])[data-route="${route}"]`
-
-function freePort() {
-  return new Promise((ok, fail) => {
-    const s = net.createServer()
-    s.on('error', fail)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => ok(port))
-    })
-  })
-}
 
 /** A raising revenue-right project with time left: its head shows the countdown strip, its page the plans. */
 async function showcaseProject(url) {
