@@ -12,18 +12,18 @@ import { isCatalogPath } from './catalog'
 import { type Db, openDb } from './db'
 import { setDemoFundPassword, setDemoPassword } from './demo'
 import { Code, fail, isEnvelope, isRecord } from './envelope'
-import { adminRoutes } from './routes/admin'
 import { agreementRoutes } from './routes/agreement'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { investRoutes } from './routes/invest'
 import { payRoutes } from './routes/pay'
 import { productRoutes } from './routes/product'
-import { sandboxRoutes } from './routes/sandbox'
 import { userRoutes } from './routes/user'
-import { webRoutes } from './routes/web'
-import { wechatRoutes } from './routes/wechat'
 import { gatewayRoutes } from './standins/gateway'
+import { adminRoutes } from './operator/admin'
+import { sandboxRoutes } from './standins/sandbox'
+import { webRoutes } from './web/pages'
+import { wechatRoutes } from './standins/wechat'
 
 export interface Settings {
   /** lifetime of an access token */
@@ -104,7 +104,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       : false,
   })
 
-  const db = openDb(opts.dbPath, { demoMobile: settings.demoMobile })
+  const db = openDb(opts.dbPath, { demoMobile: settings.demoMobile, now: settings.now() })
   app.addHook('onClose', async () => db.close())
   if (settings.demoPassword !== undefined) setDemoPassword(db, settings.demoMobile, settings.demoPassword)
   if (settings.demoFundPassword !== undefined) setDemoFundPassword(db, settings.demoMobile, settings.demoFundPassword)
@@ -134,7 +134,6 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     commonRoutes(api)
     authRoutes(api)
     productRoutes(api)
-    // after the projects: seeding the orders needs them
     investRoutes(api)
     payRoutes(api)
     agreementRoutes(api)

@@ -9,7 +9,7 @@ import { buildApp, type Settings } from './app'
 import { verifyPassword } from './auth'
 import { findUserByMobile, NEWCOMER_MOBILE } from './db'
 import { BIND_KEY_TTL_MS } from './routes/auth'
-import { DEMO_OPENID, WECHAT_IDENTITIES, wechatAccessToken } from './routes/wechat'
+import { DEMO_OPENID, WECHAT_IDENTITIES, wechatAccessToken } from './wechat'
 
 const DEMO = '13800138000'
 const DEMO_PASSWORD = 'Demo2024abc'

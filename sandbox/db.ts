@@ -3,8 +3,12 @@ import Database from 'better-sqlite3'
 import { randomBytes, randomInt } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { hashPassword } from './auth'
 import { dateTimeText } from './format'
+import { planTerms, placeOrder, projectTerms } from './orders'
+import { hashPassword } from './passwords'
+import { seedOrders } from './seed/orders'
+import { seedProducts } from './seed/products'
+import { seedDemoBinding } from './wechat'
 
 export type Db = Database.Database
 
@@ -430,6 +434,8 @@ function unknownPasswordHash(): string {
 
 export interface SeedOptions {
   demoMobile: string
+  /** the clock the seeded orders date from, in ms */
+  now?: number
 }
 
 /** The second investor: no real name, no risk test, no fund password. */
@@ -512,6 +518,15 @@ export function openDb(path: string, options: SeedOptions): Db {
   db.pragma('busy_timeout = 5000')
   migrate(db)
   seed(db, options)
+  // each seed writes once and marks itself done
+  seedProducts(db)
+  seedOrders(db, {
+    demoMobile: options.demoMobile,
+    now: options.now ?? Date.now(),
+    place: (userId, productId, planId, pieces, createdAt) =>
+      placeOrder(db, userId, projectTerms(db, productId)!, planId === null ? null : (planTerms(db, planId, productId) ?? null), pieces, createdAt),
+  })
+  seedDemoBinding(db, options.demoMobile)
   return db
 }
 

@@ -1,11 +1,11 @@
 // Serves the pictures, promotional clips and documents of the project library under /sandbox/media/,
 // drawn from the database rows on request (videos and documents are made once and kept in memory).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sharePicture } from '../routes/web'
 import { type FileKind, industryLook } from '../seed/products'
 import { promoClip } from './clip'
 import { projectPdf } from './pdf'
 import { AVATAR_COUNT, avatarSvg, barChartSvg, coverSvg, logoSvg, type Palette, type PictureSubject, posterSvg, ringChartSvg, sceneSvg } from './svg'
+import { sharePicture } from '../web/pages'
 
 const CACHE = 'public, max-age=3600'
 // a picture opened on its own runs nothing and loads nothing

@@ -21,28 +21,11 @@ import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
 import { routePath } from '../catalog'
 import type { UserRow } from '../db'
 import { badRequest, Code, fail, field, ok, sessionEnded } from '../envelope'
-import { dateTimeText, maskMiddle, yuanText } from '../format'
+import { dateTimeText, idOf, maskMiddle, pathId, rate, yuanText } from '../format'
 import { cny } from '../media/pdf'
-import { consumeSmsCode } from './common'
-import {
-  agreementsOf,
-  idOf,
-  OFFLINE_DOCUMENTS,
-  offlineAgreementsOf,
-  type OnlineAgreement,
-  orderMissing,
-  type OrderRow,
-  orderSn,
-  ownOrder,
-  pathId,
-  rate,
-  ROAD_SMS,
-  signedDocumentPath,
-  SMS_TOO_SOON,
-  sendAccountCode,
-  takesDeposit,
-} from './invest'
-import { html } from './web'
+import { consumeSmsCode, ROAD_SMS, sendAccountCode, SMS_TOO_SOON } from '../sms'
+import { agreementsOf, OFFLINE_DOCUMENTS, offlineAgreementsOf, type OnlineAgreement, orderMissing, type OrderRow, orderSn, ownOrder, signedDocumentPath, takesDeposit } from '../orders'
+import { html } from '../html'
 
 const DOCUMENT_KEY = /^[A-Za-z0-9_-]{43}$/
 

@@ -9,8 +9,8 @@ import { findUserByMobile, newInviteCode, type UserRow } from '../db'
 import { isAppPassword } from '../demo'
 import { badRequest, field, isRecord, ok } from '../envelope'
 import { dateTimeText, maskMiddle } from '../format'
-import { consumeSmsCode } from './common'
-import { isWeChatAccessToken } from './wechat'
+import { consumeSmsCode } from '../sms'
+import { isWeChatAccessToken } from '../wechat'
 
 /** A binding key from `auth.appLogin` is good for one `auth.bindMobile` within this time. */
 export const BIND_KEY_TTL_MS = 10 * 60 * 1000

@@ -5,14 +5,12 @@ import { routePath } from '../catalog'
 import { type Db, findUserByMobile } from '../db'
 import { badRequest, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText } from '../format'
-import { claimSliderSession, deliverSms, type SliderClaim, sliderSign } from './sandbox'
+import { claimSliderSession, type SliderClaim, sliderSign } from '../standins/sandbox'
+import { codeDigest, deliverSms, SMS_CODE_TTL_MS } from '../sms'
 
 const OS_VALUES = new Set(['1', '2'])
 const DEVICE_CODE = /^[\w.:-]{1,128}$/
 
-const SMS_CODE_TTL_MS = 5 * 60 * 1000
-/** Wrong guesses a code survives; six digits must not be worked through by trying. */
-export const SMS_CODE_MAX_TRIES = 5
 const MOBILE = /^1[3-9]\d{9}$/
 /** Purposes that act on the signed-in account: the code goes to the account's own number. */
 const ACCOUNT_PURPOSES = new Set([4, 6, 7, 8, 9])
@@ -20,37 +18,6 @@ const SLIDER_REFUSALS: Record<Exclude<SliderClaim, 'ok'>, string> = {
   unknown: '滑动验证无效，请重新验证',
   used: '滑动验证已失效，请重新验证',
   expired: '滑动验证已过期，请重新验证',
-}
-
-const codeDigest = (code: string) => createHash('sha256').update(code).digest('hex')
-
-interface SmsCodeRow {
-  id: number
-  code_hash: string
-  expires_at: number
-  used_at: number | null
-  failed_tries: number
-}
-
-/**
- * Uses up the newest code sent to `mobile` for `purpose` when `code` is it: true once, within 5 minutes.
- * For the account purposes (4, 6-9) `mobile` is the account's own number, where the code was sent.
- * A wrong guess counts against the code, which is void after SMS_CODE_MAX_TRIES of them.
- * Routes pass `app.sandbox.settings.now()` as `now`, so the sandbox's clock setting applies.
- */
-export function consumeSmsCode(db: Db, sms: { mobile: string; purpose: number; code: string }, now: number = Date.now()): boolean {
-  if (!/^\d{6}$/.test(sms.code)) return false
-  const row = db
-    .prepare<[string, number], SmsCodeRow>(
-      'SELECT id, code_hash, expires_at, used_at, failed_tries FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
-    )
-    .get(sms.mobile, sms.purpose)
-  if (!row || row.used_at !== null || row.expires_at <= now || row.failed_tries >= SMS_CODE_MAX_TRIES) return false
-  if (!timingSafeEqual(Buffer.from(codeDigest(sms.code)), Buffer.from(row.code_hash))) {
-    db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
-    return false
-  }
-  return db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 1
 }
 
 /** Compares two hex signatures in constant time; anything that is not one never matches. */

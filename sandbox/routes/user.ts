@@ -15,10 +15,10 @@ import type { FastifyInstance } from 'fastify'
 import { routePath } from '../catalog'
 import type { Db, UserRow } from '../db'
 import { badRequest, field, ok, sessionEnded } from '../envelope'
-import { dateTimeText, maskMiddle, yuanText } from '../format'
-import { type CouponRow, idOf, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, SELECT_ORDER, takesDeposit } from './invest'
-import { voidPendingPayments } from './pay'
-import { pagingOf } from './product'
+import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
+import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, SELECT_ORDER, takesDeposit } from '../orders'
+import { voidPendingPayments } from '../payments'
+import { pagingOf } from '../products'
 
 interface RechargeCard {
   bank_code: string

@@ -8,9 +8,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord } from '../envelope'
 import { dateTimeText, yuanText } from '../format'
-import { orderSn, Refusal } from '../routes/invest'
-import { GATEWAY_PATH, paymentByReference, settlePayment } from '../routes/pay'
-import { escapeHtml, html } from '../routes/web'
+import { orderSn, Refusal } from '../orders'
+import { GATEWAY_PATH, paymentByReference, settlePayment } from '../payments'
+import { escapeHtml, html } from '../html'
 
 const REFERENCE = /^[A-Za-z0-9_-]{24}$/
 // the page runs no script and posts only to itself

@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { html, renderPage } from '../routes/web'
+import { html } from '../html'
+import { renderPage } from '../web/pages'
 
 const source = (name: string) => readFileSync(join(process.cwd(), 'sandbox', 'standins', name), 'utf8')
 const run = (code: string) => window.eval(code)

@@ -4,22 +4,7 @@
 import { deflateSync, crc32 } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord } from '../envelope'
-
-/** Markup that is already safe; anything else put into `html` is escaped. */
-class Html {
-  constructor(readonly text: string) {}
-}
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c])
-
-const render = (value: unknown): string =>
-  value instanceof Html ? value.text : Array.isArray(value) ? value.map(render).join('') : escapeHtml(String(value ?? ''))
-
-/** A template whose interpolated values are escaped, unless they are markup made by `html` itself. */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
-  return new Html(strings.reduce((out, part, i) => out + render(values[i - 1]) + part))
-}
+import { Html, html } from '../html'
 
 /** A code from the address: letters and digits only, anything else is no code. */
 function codeParam(req: FastifyRequest, name: string): string {

@@ -7,10 +7,10 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { field } from '../envelope'
-import { dateTimeText, maskMiddle, yuanText } from '../format'
-import { idOf, orderSn, Refusal } from './invest'
-import { remittanceReference, settlePayment } from './pay'
-import { html } from './web'
+import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
+import { orderSn, Refusal } from '../orders'
+import { remittanceReference, settlePayment } from '../payments'
+import { html } from '../html'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LEDGER_ROWS = 30

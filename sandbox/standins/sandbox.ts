@@ -7,6 +7,7 @@ import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
 import type { Db } from '../db'
 import { isRecord } from '../envelope'
 import { dateTimeText } from '../format'
+import { CODE_IN_TEXT } from '../sms'
 
 export const SLIDER_SCENES = ['nc_login_h5', 'nc_message_h5'] as const
 /** A slider result must be used within this time of the check. */
@@ -35,36 +36,6 @@ export function claimSliderSession(db: Db, sessionId: string, now: number): Slid
   if (row.issued_at <= now - SLIDER_SESSION_TTL_MS) return 'expired'
   const claimed = db.prepare('UPDATE slider_sessions SET used_at = ? WHERE session_id = ? AND used_at IS NULL').run(now, sessionId)
   return claimed.changes === 1 ? 'ok' : 'used'
-}
-
-const SMS_PURPOSE_TEXTS: Record<number, string> = {
-  1: '注册或绑定手机号',
-  2: '登录',
-  3: '找回登录密码',
-  4: '更换手机号（验证原手机号）',
-  5: '更换手机号（验证新手机号）',
-  6: '修改登录密码',
-  7: '设置资金密码',
-  8: '申请提现',
-  9: '添加银行卡',
-  10: '签署电子协议',
-  11: '确认快捷支付',
-}
-const CODE_IN_TEXT = /验证码(\d{6})/
-
-/**
- * The sandbox's SMS gateway: the message goes to the outbox and to the server log. Printing codes is
- * what the sandbox does for demos; it is acceptable only because the sandbox is not production.
- */
-export function deliverSms(db: Db, log: FastifyBaseLogger, sms: { mobile: string; purpose: number; code: string; now: number }): void {
-  const text = `【Corvanta】您正在${SMS_PURPOSE_TEXTS[sms.purpose]}，验证码${sms.code}，5分钟内有效。如非本人操作，请忽略本短信。`
-  db.prepare('INSERT INTO sandbox_outbox (mobile, purpose, text, created_at) VALUES (?, ?, ?, ?)').run(
-    sms.mobile,
-    sms.purpose,
-    text,
-    dateTimeText(new Date(sms.now)),
-  )
-  log.info({ sms: { mobile: sms.mobile, purpose: sms.purpose } }, `sandbox SMS to ${sms.mobile}: ${text}`)
 }
 
 interface OutboxRow {

@@ -1,9 +1,9 @@
-// The WeChat stand-in: test identities that a sandbox web build offers in place of WeChat's own sign-in,
-// each with an access token that `auth.appLogin` accepts (an HMAC of the open id under a sandbox key).
+// WeChat as the sandbox knows it: test identities, each with an access token that `auth.appLogin` accepts
+// (an HMAC of the open id under a sandbox key).
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
-import { dateTimeText } from '../format'
+import type { Db } from './db'
+import { dateTimeText } from './format'
+import { prepared } from './statements'
 
 export interface WeChatIdentity {
   openid: string
@@ -31,19 +31,9 @@ export function isWeChatAccessToken(secret: string, openid: string, token: strin
 
 /** Binds the demo identity to the demo investor; a binding already there, of either side, stays. */
 export function seedDemoBinding(db: Db, demoMobile: string): void {
-  db.prepare('INSERT OR IGNORE INTO wechat_bindings (openid, user_id, created_at) SELECT ?, id, ? FROM users WHERE mobile = ?').run(
+  prepared(db, 'INSERT OR IGNORE INTO wechat_bindings (openid, user_id, created_at) SELECT ?, id, ? FROM users WHERE mobile = ?').run(
     DEMO_OPENID,
     dateTimeText(),
     demoMobile,
   )
-}
-
-export function wechatRoutes(app: FastifyInstance): void {
-  const { db, settings } = app.sandbox
-  seedDemoBinding(db, settings.demoMobile)
-
-  app.get('/sandbox/standins/wechat/identities', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store')
-    return WECHAT_IDENTITIES.map((identity) => ({ ...identity, access_token: wechatAccessToken(settings.wechatSecret, identity.openid) }))
-  })
 }

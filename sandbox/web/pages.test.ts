@@ -7,7 +7,8 @@ import { inflateSync } from 'node:zlib'
 import { PDFDocument } from 'pdf-lib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { escapeHtml, html, sharePicture } from './web'
+import { escapeHtml, html } from '../html'
+import { sharePicture } from './pages'
 
 let dir: string
 let app: FastifyInstance
