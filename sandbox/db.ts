@@ -6,6 +6,7 @@ import { dirname } from 'node:path'
 import { dateTimeText } from './format'
 import { planTerms, placeOrder, projectTerms } from './orders'
 import { hashPassword } from './passwords'
+import { prepared } from './statements'
 import { seedOrders } from './seed/orders'
 import { seedProducts } from './seed/products'
 import { seedDemoBinding } from './wechat'
@@ -531,5 +532,5 @@ export function openDb(path: string, options: SeedOptions): Db {
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
+  return prepared<[string], UserRow>(db, 'SELECT * FROM users WHERE mobile = ?').get(mobile)
 }

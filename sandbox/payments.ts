@@ -112,6 +112,11 @@ export function voidPendingPayments(db: Db, orderId: number): void {
   prepared(db, "UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(orderId)
 }
 
+/** Voids one pending payment: the investor cancelled it at the gateway. */
+export function voidPayment(db: Db, paymentId: number): void {
+  prepared(db, "UPDATE payments SET status = 'void' WHERE id = ? AND status = 'pending'").run(paymentId)
+}
+
 /** A pending payment found by its gateway reference, with the order it pays. */
 export function paymentByReference(db: Db, reference: string): (PaymentRow & { order: OrderRow }) | undefined {
   const payment = prepared<[string], PaymentRow>(db, "SELECT * FROM payments WHERE reference = ? AND method = 'alipay'").get(reference)

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp, type Settings } from './app'
 import { findUserByMobile, NEWCOMER_MOBILE } from './db'
 import { consumeSmsCode, deliverSms, SMS_CODE_MAX_TRIES } from './sms'
-import { SLIDER_SESSION_TTL_MS, sliderSign } from './standins/sandbox'
+import { SLIDER_SESSION_TTL_MS, sliderSign } from './slider'
 
 const DEMO = '13800138000'
 const STRANGER = '13700137000'

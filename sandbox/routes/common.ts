@@ -1,12 +1,12 @@
 // The `common` group: services that work with or without a signed-in user.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { routePath } from '../catalog'
-import { type Db, findUserByMobile } from '../db'
+import { findUserByMobile } from '../db'
 import { badRequest, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText } from '../format'
-import { claimSliderSession, type SliderClaim, sliderSign } from '../standins/sandbox'
 import { codeDigest, deliverSms, SMS_CODE_TTL_MS } from '../sms'
+import { claimSliderSession, type SliderClaim, sliderSign } from '../slider'
 
 const OS_VALUES = new Set(['1', '2'])
 const DEVICE_CODE = /^[\w.:-]{1,128}$/

@@ -1,6 +1,6 @@
-// The `invest` group: the order check, the pre-order, the coupons an order may use and the investor's deal
-// in a project; and the order model the payment, agreement and order routes share. Money is integer cents
-// inside and yuan numbers on the wire; rates are basis points inside and fractions on the wire.
+// The `invest` group: the order check, the pre-order, the coupons an order may use, paying an order and the
+// investor's deal in a project, over the order model (orders.ts) and the payments (payments.ts). Money is
+// integer cents inside and yuan numbers on the wire; rates are basis points inside and fractions on the wire.
 //
 // What each operation answers in `result` (every one needs a signed-in investor, else 400011):
 // - invest.checkOrder  /api/invest/{project id}/check  (product_id, plan_id)
@@ -18,17 +18,23 @@
 // - invest.deal  /api/invest/{project id}/deal
 //     { product_id, product_name, total_pieces, total_amount, orders: [{ id, order_sn, total_pieces, amount,
 //       status, paid_at }] }: the investor's paid and settled orders of the project.
-import { createHash, randomInt } from 'node:crypto'
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
+// - invest.pay  /api/invest/pay  (record_id, coupon_depot_id, fund_password, use_balance, runtime_environment,
+//   method, pay_type)
+//     paid at once (the coupon and the balance cover it): { record_id, status, is_pay_deposit } of the order
+//     newpay_fast: { order_id, method, amount, mobile }: the quick-pay order, confirmed by the SMS code just sent
+//     alipay: { form, order_id }: the gateway's HTML form `alipaysubmit`, posting to the stand-in gateway page
+//     transfer: { form: { card_no, bank, banch }, amount }: the payee account; the 15 characters of the account
+//       number are followed by this remittance's reference. It stays unpaid until an operator confirms it.
+//     refusals: 404000 "订单不存在" (also for another investor's order), 400026 no fund password, 400000 with a
+//     plain msg for a wrong fund password, an order out of step, an unusable coupon or an unknown method.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routePath } from '../catalog'
-import type { Db, UserRow } from '../db'
+import type { UserRow } from '../db'
 import { badRequest, Code, type Envelope, fail, field, isEnvelope, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, pathId, rate, yuan } from '../format'
-import { seedOrders } from '../seed/orders'
 import { amountsOf, couponRecord, couponRefusal, type CouponRow, type OrderRow, orderSn, placeOrder, planTerms, type PlanTerms, PROJECT_MISSING, projectTerms, type ProjectTerms, SELECT_ORDER } from '../orders'
 import { paymentsOf } from '../payments'
 import { clockAt, isRaising } from '../products'
-import { deliverSms } from '../sms'
 
 // ---- the subscription ----
 

@@ -1,16 +1,7 @@
 // The `pay` group: the cashier's method list and the SMS confirmation of quick pay (`invest.pay` is with
 // `invest`; the payment model is in payments.ts).
 //
-// What each operation answers in `result` (every one but pay.payMethods needs a signed-in investor, else 400011):
-// - invest.pay  /api/invest/pay  (record_id, coupon_depot_id, fund_password, use_balance, runtime_environment,
-//   method, pay_type)
-//     paid at once (the coupon and the balance cover it): { record_id, status, is_pay_deposit } of the order
-//     newpay_fast: { order_id, method, amount, mobile }: the quick-pay order, confirmed by the SMS code just sent
-//     alipay: { form, order_id }: the gateway's HTML form `alipaysubmit`, posting to the stand-in gateway page
-//     transfer: { form: { card_no, bank, banch }, amount }: the payee account; the 15 characters of the account
-//       number are followed by this remittance's reference. It stays unpaid until an operator confirms it.
-//     refusals: 404000 "订单不存在" (also for another investor's order), 400026 no fund password, 400000 with a
-//     plain msg for a wrong fund password, an order out of step, an unusable coupon or an unknown method.
+// What each operation answers in `result` (pay.payConfirm needs a signed-in investor, else 400011):
 // - pay.payMethods  /api/pay/methods
 //     [{ method, name, description, require_recharge_bankcard, require_confirm }] in the cashier's order.
 // - pay.payConfirm  /api/pay/{method}/confirm  (id, sms_code, method, runtime_environment); {method} newpay_fast

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isRecord } from '../envelope'
 import { dateTimeText, yuanText } from '../format'
 import { orderSn, Refusal } from '../orders'
-import { GATEWAY_PATH, paymentByReference, settlePayment } from '../payments'
+import { GATEWAY_PATH, paymentByReference, settlePayment, voidPayment } from '../payments'
 import { escapeHtml, html } from '../html'
 
 const REFERENCE = /^[A-Za-z0-9_-]{24}$/
@@ -82,7 +82,7 @@ export function gatewayRoutes(app: FastifyInstance): void {
     if (payment.status === 'paid') return send(reply, 200, '支付成功', html`<h2>支付成功</h2><p>该笔交易已支付。</p>${back(order.id)}`)
     if (payment.status === 'void') return send(reply, 200, '交易已关闭', html`<h2>交易已关闭</h2><p>该笔交易已关闭，请回到应用重新支付。</p>${back(order.id)}`)
     if (decision === 'cancel') {
-      db.prepare("UPDATE payments SET status = 'void' WHERE id = ? AND status = 'pending'").run(payment.id)
+      voidPayment(db, payment.id)
       return send(reply, 200, '已取消支付', html`<h2>已取消支付</h2><p>订单仍待支付，可回到应用重新支付。</p>${back(order.id)}`)
     }
     if (decision !== 'pay') return send(reply, 400, '请求有误', html`<h2>请求有误</h2>${back(order.id)}`)

@@ -1,42 +1,19 @@
 // The sandbox's own endpoints, which a real platform does not have: the SMS outbox, the server half of
 // the slider stand-in, the stand-in scripts (slider, chat, IP lookup) and a sample PDF document.
-import { createHmac, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
-import type { Db } from '../db'
 import { isRecord } from '../envelope'
-import { dateTimeText } from '../format'
 import { CODE_IN_TEXT } from '../sms'
+import { SLIDER_SCENES, SLIDER_SESSION_TTL_MS, sliderSign } from '../slider'
 
-export const SLIDER_SCENES = ['nc_login_h5', 'nc_message_h5'] as const
-/** A slider result must be used within this time of the check. */
-export const SLIDER_SESSION_TTL_MS = 10 * 60 * 1000
 /** The client's token: application key, time and a random fraction joined by ":". */
 const SLIDER_TOKEN = /^[\w.:+\-/=]{1,256}$/
 const MAX_TRAIL_POINTS = 500
 const OUTBOX_LIST_LIMIT = 50
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const SCRIPT_TYPE = 'text/javascript; charset=utf-8'
-
-/** The signature of a passed slider check, as the stand-in hands it out and `common.smscode` checks it. */
-export function sliderSign(secret: string, sessionId: string, token: string, scene: string): string {
-  return createHmac('sha256', secret).update(`${sessionId}|${token}|${scene}`).digest('hex')
-}
-
-export type SliderClaim = 'ok' | 'unknown' | 'used' | 'expired'
-
-/** Marks a slider session used: each passed check buys one code request. */
-export function claimSliderSession(db: Db, sessionId: string, now: number): SliderClaim {
-  const row = db
-    .prepare<[string], { issued_at: number; used_at: number | null }>('SELECT issued_at, used_at FROM slider_sessions WHERE session_id = ?')
-    .get(sessionId)
-  if (!row) return 'unknown'
-  if (row.used_at !== null) return 'used'
-  if (row.issued_at <= now - SLIDER_SESSION_TTL_MS) return 'expired'
-  const claimed = db.prepare('UPDATE slider_sessions SET used_at = ? WHERE session_id = ? AND used_at IS NULL').run(now, sessionId)
-  return claimed.changes === 1 ? 'ok' : 'used'
-}
 
 interface OutboxRow {
   mobile: string
