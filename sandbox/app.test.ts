@@ -1,43 +1,19 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp, type Settings } from './app'
+import { describe, expect, it } from 'vitest'
+import { type Settings } from './app'
 import { tokenDigest, verifyPassword } from './auth'
 import { catalog, type OperationName, routePath } from './catalog'
 import { findUserByMobile, NEWCOMER_MOBILE } from './db'
 import { fail, ok, sessionEnded } from './envelope'
+import { DEMO, FORM, post, sandboxes, tokenOf } from './testApp'
 
-const DEMO = '13800138000'
-const FORM = 'application/x-www-form-urlencoded'
 const SESSION_END = { code: 400011, msg: '登录已过期，请重新登录', result: null }
 
-let dir: string
-const apps: FastifyInstance[] = []
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-app-'))
-})
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()))
-  rmSync(dir, { recursive: true, force: true })
-})
-
-function sandbox(settings: Partial<Settings> = {}, staticDir?: string): FastifyInstance {
-  const app = buildApp({ dbPath: join(dir, 'platform.db'), staticDir, settings })
-  apps.push(app)
-  return app
-}
-
-/** A POST as the client sends it: form body, token and device code only when it has them. */
-async function post(app: FastifyInstance, url: string, body = '', headers: Record<string, string> = {}) {
-  const res = await app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': FORM, ...headers } })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
-
-const tokenOf = (app: FastifyInstance, mobile = DEMO) => app.sandbox.auth.issueToken(findUserByMobile(app.sandbox.db, mobile)!.id)
+const made = sandboxes()
+const sandbox = (settings: Partial<Settings> = {}, staticDir?: string) => made.make({ staticDir, settings })
 
 describe('envelope and fallback', () => {
   it('answers a built operation with code 200 and its result', async () => {
@@ -285,7 +261,7 @@ describe('common.appVersion', () => {
 
 describe('the built client', () => {
   function clientDir(): string {
-    const root = join(dir, 'dist')
+    const root = join(made.dir, 'dist')
     mkdirSync(join(root, 'assets'), { recursive: true })
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Corvanta</title>')
     writeFileSync(join(root, 'assets', 'index-3f2a1b.js'), 'console.log(1)')

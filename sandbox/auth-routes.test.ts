@@ -1,21 +1,17 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildApp, type Settings } from './app'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { type Settings } from './app'
 import { verifyPassword } from './auth'
 import { findUserByMobile, NEWCOMER_MOBILE } from './db'
 import { BIND_KEY_TTL_MS } from './routes/auth'
 import { DEMO_OPENID, WECHAT_IDENTITIES, wechatAccessToken } from './wechat'
+import { DEMO, outboxCode, post, sandboxes } from './testApp'
 
-const DEMO = '13800138000'
 const DEMO_PASSWORD = 'Demo2024abc'
 const STRANGER = '13700137000'
 const OTHER_STRANGER = '13600136000'
-const FORM = 'application/x-www-form-urlencoded'
 const START = Date.UTC(2026, 0, 5, 2, 0, 0)
 const MINUTE = 60_000
 const AGENT = JSON.stringify({ platform: 'web', osVersion: '17.4', model: 'iPhone', manufacturer: 'Apple' })
@@ -29,38 +25,14 @@ const WRONG_CODE = '验证码错误或已过期'
 
 type Fields = Record<string, string>
 
-let dir: string
 let clock: number
-const apps: FastifyInstance[] = []
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-auth-'))
   clock = START
 })
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()))
-  rmSync(dir, { recursive: true, force: true })
-})
-
+const made = sandboxes()
 // several codes for one number in a row: the interval is a setting, lifted here
-function sandbox(settings: Partial<Settings> = {}): FastifyInstance {
-  const app = buildApp({
-    dbPath: join(dir, `platform-${apps.length}.db`),
-    settings: { now: () => clock, demoPassword: DEMO_PASSWORD, smsIntervalSeconds: 0, ...settings },
-  })
-  apps.push(app)
-  return app
-}
-
-async function post(app: FastifyInstance, url: string, fields: Fields, headers: Fields = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url,
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': FORM, ...headers },
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const sandbox = (settings: Partial<Settings> = {}) =>
+  made.make({ settings: { now: () => clock, demoPassword: DEMO_PASSWORD, smsIntervalSeconds: 0, ...settings } }, `platform-${made.count}.db`)
 
 /** A code as a person gets one: the stand-in slider, `common.smscode`, then the outbox. */
 async function smsCode(app: FastifyInstance, mobile: string, type: '1' | '2' | '3'): Promise<string> {
@@ -70,8 +42,7 @@ async function smsCode(app: FastifyInstance, mobile: string, type: '1' | '2' | '
   const { sessionId, sig } = slider.json()
   const sent = await post(app, '/api/public/smscode', { mobile, type, ip: IP, session_id: sessionId, token, sign: sig, scene })
   expect(sent).toMatchObject({ code: 200 })
-  const [newest] = (await app.inject({ method: 'GET', url: `/sandbox/outbox?mobile=${mobile}` })).json()
-  return newest.code
+  return outboxCode(app, mobile)
 }
 
 const passwordLogin = (mobile: string, password: string, extra: Fields = {}): Fields => ({

@@ -1,16 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { PDFDocument } from 'pdf-lib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './auth'
-import { findUserByMobile, NEWCOMER_MOBILE } from './db'
+import { NEWCOMER_MOBILE } from './db'
+import { DEMO, type Fields, outboxCode, post as postTo, sandboxes, signedIn, userId } from './testApp'
 
-const DEMO = '13800138000'
-const FORM = 'application/x-www-form-urlencoded'
 /** The sandbox clock of these tests: 10 March 2026, 10:30 local time. */
 const NOW = new Date(2026, 2, 10, 10, 30, 0).getTime()
 const ORDER_MISSING = { code: 404000, msg: '订单不存在', result: null }
@@ -24,33 +19,20 @@ const EQUITY_NO_DEPOSIT = 12 // 澄观医疗: 1000 a piece, 10 to 400 pieces, fe
 const REVENUE_WITH_DEPOSIT = 13 // 小满咖啡: 100 a piece, deposit 20 %
 const CLOSED = 23
 
-let dir: string
+const made = sandboxes('all')
 let app: FastifyInstance
 let demo: Record<string, string>
 let newcomer: Record<string, string>
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-orders-'))
-  app = buildApp({ dbPath: join(dir, 'platform.db'), settings: { now: () => NOW, smsIntervalSeconds: 0 } })
+  app = made.make({ settings: { now: () => NOW, smsIntervalSeconds: 0 } })
   await app.ready()
-  demo = signedIn(DEMO)
-  newcomer = signedIn(NEWCOMER_MOBILE)
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  demo = signedIn(app, DEMO)
+  newcomer = signedIn(app, NEWCOMER_MOBILE)
 })
 
 const db = () => app.sandbox.db
-const userId = (mobile: string) => findUserByMobile(db(), mobile)!.id
-const signedIn = (mobile: string) => ({ authorization: app.sandbox.auth.issueToken(userId(mobile)) })
-
-async function post(url: string, body: Record<string, string | number> = {}, headers: Record<string, string> = demo) {
-  const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': FORM, ...headers } })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const post = (url: string, body: Fields = {}, headers: Record<string, string> = demo) => postTo(app, url, body, headers)
 
 const planId = (productId: number, name: string) =>
   db().prepare<[number, string], number>('SELECT id FROM product_plans WHERE product_id = ? AND plan_name = ?').pluck().get(productId, name)!
@@ -65,13 +47,6 @@ async function preorder(productId: number, pieces: number, plan = 0, depositFirs
 
 const detail = async (id: number, headers = demo) => post('/api/user/transaction/detail', { id }, headers)
 
-/** The latest code the outbox holds for the number and purpose. */
-async function outboxCode(mobile: string, purpose: number): Promise<string> {
-  const res = await app.inject({ method: 'GET', url: `/sandbox/outbox?mobile=${mobile}` })
-  const row = (res.json() as { purpose: number; code: string }[]).find((r) => r.purpose === purpose)
-  expect(row, `a code of purpose ${purpose}`).toBeDefined()
-  return row!.code
-}
 
 describe('invest.checkOrder', () => {
   it('answers an equity project with its limits, fees, carry and deposit, and no plan', async () => {
@@ -127,7 +102,7 @@ describe('invest.checkOrder', () => {
   })
 
   it('sends an investor to each missing step in turn: real name, risk test, fund password', async () => {
-    const id = userId(NEWCOMER_MOBILE)
+    const id = userId(app, NEWCOMER_MOBILE)
     const check = async () => (await post(`/api/invest/${EQUITY_WITH_DEPOSIT}/check`, {}, newcomer)).code
     const set = (column: string, value: unknown) => db().prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, id)
     try {
@@ -382,7 +357,7 @@ describe('agreements', () => {
     const id = await preorder(EQUITY_NO_DEPOSIT, 12)
     expect(await agreementPost('get', id, { agreement_id: 1 })).toEqual(refused('协议尚未签署'))
     expect(await agreementPost('sms', id, { agreement_id: 1 })).toEqual({ code: 200, msg: 'success', result: {} })
-    const code = await outboxCode(DEMO, 10)
+    const code = await outboxCode(app, DEMO, 10)
     const wrong = code === '111111' ? '222222' : '111111'
     expect(await agreementPost('sign', id, { agreement_id: 1, sms_code: wrong })).toEqual(refused('验证码错误或已过期'))
     expect((await detail(id)).result.is_sign_agreement).toBe(0)

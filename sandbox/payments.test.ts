@@ -1,52 +1,34 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './auth'
-import { findUserByMobile, NEWCOMER_MOBILE } from './db'
+import { NEWCOMER_MOBILE } from './db'
+import { DEMO, type Fields, FORM, outboxCode, post as postTo, sandboxes, signedIn, userId } from './testApp'
 
-const DEMO = '13800138000'
 const FUND_PASSWORD = '135790'
-const FORM = 'application/x-www-form-urlencoded'
 const NOW = new Date(2026, 2, 10, 10, 30, 0).getTime()
 const refused = (msg: string) => ({ code: 400000, msg, result: null })
 
 const EQUITY_WITH_DEPOSIT = 1 // 20 pieces: amount 20000, deposit 2000, the rest 18600 (fee 200 and management fee 400 on top)
 const REVENUE_NO_DEPOSIT = 11 // 100 a piece, fees within the price
 
-let dir: string
+const made = sandboxes('all')
 let app: FastifyInstance
 let demo: Record<string, string>
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-payments-'))
-  app = await sandbox(join(dir, 'platform.db'))
+  app = await sandbox()
   demo = signedIn(app, DEMO)
 })
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
-async function sandbox(dbPath: string) {
-  const made = buildApp({ dbPath, settings: { now: () => NOW, smsIntervalSeconds: 0 } })
-  await made.ready()
-  made.sandbox.db.prepare('UPDATE users SET fund_password_hash = ? WHERE mobile = ?').run(hashPassword(FUND_PASSWORD), DEMO)
-  return made
+async function sandbox(file?: string) {
+  const one = made.make({ settings: { now: () => NOW, smsIntervalSeconds: 0 } }, file)
+  await one.ready()
+  one.sandbox.db.prepare('UPDATE users SET fund_password_hash = ? WHERE mobile = ?').run(hashPassword(FUND_PASSWORD), DEMO)
+  return one
 }
 
-const userId = (on: FastifyInstance, mobile: string) => findUserByMobile(on.sandbox.db, mobile)!.id
-const signedIn = (on: FastifyInstance, mobile: string) => ({ authorization: on.sandbox.auth.issueToken(userId(on, mobile)) })
-
-async function post(url: string, body: Record<string, string | number> = {}, headers: Record<string, string> = demo, on = app) {
-  const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-  const res = await on.inject({ method: 'POST', url, payload, headers: { 'content-type': FORM, ...headers } })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const post = (url: string, body: Fields = {}, headers: Record<string, string> = demo, on = app) => postTo(on, url, body, headers)
 
 const planId = (productId: number, name: string) =>
   app.sandbox.db.prepare<[number, string], number>('SELECT id FROM product_plans WHERE product_id = ? AND plan_name = ?').pluck().get(productId, name)!
@@ -90,17 +72,11 @@ const setBalance = (cents: number, on = app) => {
   })()
 }
 
-async function outboxCode(mobile: string, purpose: number): Promise<string> {
-  const res = await app.inject({ method: 'GET', url: `/sandbox/outbox?mobile=${mobile}` })
-  const row = (res.json() as { purpose: number; code: string }[]).find((r) => r.purpose === purpose)
-  expect(row, `a code of purpose ${purpose}`).toBeDefined()
-  return row!.code
-}
 
 async function signOrder(id: number) {
   expect((await post(`/api/agreement/${id}/sms`, { record_id: id, agreement_id: (await detail(id)).online_agreements[0].id })).code).toBe(200)
   const agreementId = (await detail(id)).online_agreements[0].id
-  const answer = await post(`/api/agreement/${id}/sign`, { agreement_id: agreementId, sms_code: await outboxCode(DEMO, 10) })
+  const answer = await post(`/api/agreement/${id}/sign`, { agreement_id: agreementId, sms_code: await outboxCode(app, DEMO, 10) })
   expect(answer.code, answer.msg).toBe(200)
 }
 
@@ -229,7 +205,7 @@ describe('quick pay', () => {
     const started = await pay(id, { method: 'newpay_fast' })
     expect(started).toMatchObject({ code: 200, result: { method: 'newpay_fast', amount: 2000, mobile: '138****8000' } })
     const orderId = started.result.order_id
-    const code = await outboxCode(DEMO, 11)
+    const code = await outboxCode(app, DEMO, 11)
     const confirm = (smsCode: string, body: Record<string, string | number> = {}, method = 'newpay_fast') =>
       post(`/api/pay/${method}/confirm`, { id: orderId, sms_code: smsCode, method, runtime_environment: 1, ...body })
 
@@ -252,7 +228,7 @@ describe('quick pay', () => {
       const started = await pay(id, { method: 'newpay_fast', use_balance: 1, fund_password: FUND_PASSWORD })
       expect(started.result.amount).toBe(1500)
       expect(balance()).toBe(50_000)
-      const answer = await post('/api/pay/newpay_fast/confirm', { id: started.result.order_id, sms_code: await outboxCode(DEMO, 11), method: 'newpay_fast' })
+      const answer = await post('/api/pay/newpay_fast/confirm', { id: started.result.order_id, sms_code: await outboxCode(app, DEMO, 11), method: 'newpay_fast' })
       expect(answer.code, answer.msg).toBe(200)
       expect(balance()).toBe(0)
       expect(ledgerOfOrder(id)).toEqual([['newpay_fast_in', 150_000], ['deposit', -200_000]])
@@ -269,7 +245,7 @@ describe('quick pay', () => {
       const started = await pay(id, { method: 'newpay_fast', use_balance: 1, fund_password: FUND_PASSWORD })
       setBalance(10_000)
       const rows = ledgerOf().length
-      const answer = await post('/api/pay/newpay_fast/confirm', { id: started.result.order_id, sms_code: await outboxCode(DEMO, 11), method: 'newpay_fast' })
+      const answer = await post('/api/pay/newpay_fast/confirm', { id: started.result.order_id, sms_code: await outboxCode(app, DEMO, 11), method: 'newpay_fast' })
       expect(answer).toEqual(refused('账户余额不足'))
       expect(balance()).toBe(10_000)
       expect(ledgerOf()).toHaveLength(rows)
@@ -295,7 +271,7 @@ describe('quick pay', () => {
     const second = await preorder()
     const older = (await pay(first, { method: 'newpay_fast' })).result.order_id
     const newer = (await pay(second, { method: 'newpay_fast' })).result.order_id
-    const code = await outboxCode(DEMO, 11)
+    const code = await outboxCode(app, DEMO, 11)
     expect(await post('/api/pay/newpay_fast/confirm', { id: older, sms_code: code })).toEqual({
       code: 404000,
       msg: '支付订单不存在或已失效，请重新获取验证码',
@@ -319,7 +295,7 @@ describe('quick pay', () => {
     const id = await preorder()
     const orderId = (await pay(id, { method: 'newpay_fast' })).result.order_id
     const stranger = signedIn(app, NEWCOMER_MOBILE)
-    expect((await post('/api/pay/newpay_fast/confirm', { id: orderId, sms_code: await outboxCode(DEMO, 11) }, stranger)).code).toBe(404000)
+    expect((await post('/api/pay/newpay_fast/confirm', { id: orderId, sms_code: await outboxCode(app, DEMO, 11) }, stranger)).code).toBe(404000)
   })
 })
 
@@ -483,9 +459,8 @@ describe('coupons on the rest', () => {
 
 describe('50 concurrent payments against one balance', () => {
   it('never overdraw it and never lose a cent, over two connections to one database', async () => {
-    const path = join(dir, 'load.db')
-    const first = await sandbox(path)
-    const second = buildApp({ dbPath: path, settings: { now: () => NOW } })
+    const first = await sandbox('load.db')
+    const second = made.make({ settings: { now: () => NOW } }, 'load.db')
     await second.ready()
     try {
       const headers = [signedIn(first, DEMO), signedIn(second, DEMO)]

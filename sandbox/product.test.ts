@@ -1,16 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { PDFDocument } from 'pdf-lib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
-import { findUserByMobile, NEWCOMER_MOBILE } from './db'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { NEWCOMER_MOBILE } from './db'
 import { COMPANY_SIZES, INDUSTRIES, PROJECTS, seedProducts } from './seed/products'
+import { DEMO, type Fields, post as postTo, sandboxes, signedIn } from './testApp'
 
-const DEMO = '13800138000'
-const FORM = 'application/x-www-form-urlencoded'
 const DAY_MS = 86_400_000
 /** The sandbox clock of these tests: 10 March 2026, 10:30 local time. */
 const NOW = new Date(2026, 2, 10, 10, 30, 0).getTime()
@@ -18,29 +13,15 @@ const MISSING = { code: 404000, msg: '项目不存在', result: null }
 
 type Project = Record<string, any>
 
-let dir: string
+const made = sandboxes('all')
 let app: FastifyInstance
-const extraApps: FastifyInstance[] = []
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-product-'))
-  app = buildApp({ dbPath: join(dir, 'platform.db'), settings: { now: () => NOW } })
+  app = made.make({ settings: { now: () => NOW } })
   await app.ready()
 })
-afterAll(async () => {
-  await Promise.all([app, ...extraApps].map((a) => a.close()))
-  rmSync(dir, { recursive: true, force: true })
-})
 
-async function post(url: string, body: Record<string, string | number> = {}, headers: Record<string, string> = {}, on = app) {
-  const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-  const res = await on.inject({ method: 'POST', url, payload, headers: { 'content-type': FORM, ...headers } })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
-
-const tokenOf = (mobile: string) => app.sandbox.auth.issueToken(findUserByMobile(app.sandbox.db, mobile)!.id)
-const signedIn = (mobile: string) => ({ authorization: tokenOf(mobile) })
+const post = (url: string, body: Fields = {}, headers: Record<string, string> = {}, on = app) => postTo(on, url, body, headers)
 
 /** Every record of a tab, read page by page. */
 async function wholeTab(displayType: number, filters: Record<string, string> = {}, on = app): Promise<Project[]> {
@@ -300,8 +281,8 @@ describe('product.collectProduct', () => {
   })
 
   it('follows and unfollows per investor', async () => {
-    const demo = signedIn(DEMO)
-    const newcomer = signedIn(NEWCOMER_MOBILE)
+    const demo = signedIn(app, DEMO)
+    const newcomer = signedIn(app, NEWCOMER_MOBILE)
     expect(await post('/api/product/3/favorite', { product_id: 3, action: 1 }, demo)).toMatchObject({ code: 200, result: { is_favorite: 1 } })
     expect([await favorite(3, demo), await favorite(3, newcomer), await favorite(3)]).toEqual([1, 0, 0])
 
@@ -321,7 +302,7 @@ describe('product.collectProduct', () => {
     ['a product_id other than the path', 3, { product_id: 4, action: 1 }, { code: 400000, msg: '项目编号不一致', result: null }],
     ['an unknown project', 9999, { product_id: 9999, action: 1 }, MISSING],
   ])('refuses %s', async (_what, id, body, answer) => {
-    expect(await post(`/api/product/${id}/favorite`, body, signedIn(DEMO))).toEqual(answer)
+    expect(await post(`/api/product/${id}/favorite`, body, signedIn(app, DEMO))).toEqual(answer)
   })
 })
 
@@ -379,8 +360,7 @@ describe('the seeded library', () => {
   })
 
   it('keeps every project in its phase on any later day of the sandbox clock', async () => {
-    const later = buildApp({ dbPath: join(dir, 'platform.db'), settings: { now: () => NOW + 37 * DAY_MS + 13 * 3600_000 } })
-    extraApps.push(later)
+    const later = made.make({ settings: { now: () => NOW + 37 * DAY_MS + 13 * 3600_000 } })
     await later.ready()
     for (const tab of [1, 2, 3]) {
       const [today, thatDay] = [await wholeTab(tab), await wholeTab(tab, {}, later)]
@@ -427,8 +407,7 @@ describe('the seeded library', () => {
     const count = () => app.sandbox.db.prepare("SELECT (SELECT COUNT(*) FROM products) || '/' || (SELECT COUNT(*) FROM product_investments)").pluck().get()
     const before = count()
     seedProducts(app.sandbox.db)
-    const again = buildApp({ dbPath: join(dir, 'platform.db'), settings: { now: () => NOW } })
-    extraApps.push(again)
+    const again = made.make({ settings: { now: () => NOW } })
     await again.ready()
     expect(count()).toBe(before)
     expect(before).toBe(`${PROJECTS.length}/${PROJECTS.reduce((s, p) => s + (p.progress > 0 ? p.investors : 0), 0)}`)

@@ -1,41 +1,24 @@
 // @vitest-environment node
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildApp, type Settings } from './app'
-import { findUserByMobile, NEWCOMER_MOBILE } from './db'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { type Settings } from './app'
+import { NEWCOMER_MOBILE } from './db'
 import { consumeSmsCode, deliverSms, SMS_CODE_MAX_TRIES } from './sms'
 import { SLIDER_SESSION_TTL_MS, sliderSign } from './slider'
+import { DEMO, type Fields, post, sandboxes, tokenOf } from './testApp'
 
-const DEMO = '13800138000'
 const STRANGER = '13700137000'
-const FORM = 'application/x-www-form-urlencoded'
 const START = Date.UTC(2026, 0, 5, 2, 0, 0)
 const SESSION_END = { code: 400011, msg: '登录已过期，请重新登录', result: null }
 const refused = (msg: string) => ({ code: 400000, msg, result: null })
 
-let dir: string
 let clock: number
-const apps: FastifyInstance[] = []
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-sms-'))
   clock = START
 })
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()))
-  rmSync(dir, { recursive: true, force: true })
-})
-
-function sandbox(settings: Partial<Settings> = {}): FastifyInstance {
-  const app = buildApp({ dbPath: join(dir, 'platform.db'), settings: { now: () => clock, ...settings } })
-  apps.push(app)
-  return app
-}
-
-const tokenOf = (app: FastifyInstance, mobile = DEMO) => app.sandbox.auth.issueToken(findUserByMobile(app.sandbox.db, mobile)!.id)
+const made = sandboxes()
+const sandbox = (settings: Partial<Settings> = {}) => made.make({ settings: { now: () => clock, ...settings } })
 const sceneOf = (type: string) => (type === '2' ? 'nc_login_h5' : 'nc_message_h5')
 
 /** Passes the stand-in slider as its script does: the four fields `common.smscode` expects. */
@@ -47,16 +30,7 @@ async function passSlider(app: FastifyInstance, scene: string) {
   return { session_id: sessionId as string, token, sign: sig as string, scene }
 }
 
-async function smscode(app: FastifyInstance, fields: Record<string, string>, headers: Record<string, string> = {}) {
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/public/smscode',
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': FORM, ...headers },
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const smscode = (app: FastifyInstance, fields: Fields, headers: Record<string, string> = {}) => post(app, '/api/public/smscode', fields, headers)
 
 /** A code request as SendCode sends it, with a fresh slider pass. */
 async function request(app: FastifyInstance, type: string, mobile: string, headers: Record<string, string> = {}) {
