@@ -80,6 +80,8 @@ export interface BuildOptions {
   staticDir?: string
   settings?: Partial<Settings>
   logger?: boolean
+  /** where the logger writes its JSON lines (stdout when absent) */
+  logStream?: NodeJS.WritableStream
 }
 
 /** Room for pictures sent as Base64 in a form body. */
@@ -100,6 +102,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
             req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req.url) }),
             res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
           },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
   })

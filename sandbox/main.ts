@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp, defaultSettings, type Settings } from './app'
 import { ensureDemoCredentials, isAppPassword } from './demo'
+import { ansiStyle, plainStyle, sandboxLog } from './log'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -27,6 +28,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) stop(`PORT must be a po
 const host = env.HOST || '127.0.0.1'
 const dbPath = env.SANDBOX_DB ? resolve(env.SANDBOX_DB) : join(root, '.sandbox', 'platform.db')
 const staticDir = env.SANDBOX_STATIC ? resolve(env.SANDBOX_STATIC) : join(root, 'dist')
+const logPath = env.SANDBOX_LOG ? resolve(env.SANDBOX_LOG) : join(root, '.sandbox', 'sandbox.log')
 const demoPassword = env.SANDBOX_DEMO_PASSWORD || undefined
 if (demoPassword !== undefined && !isAppPassword(demoPassword)) {
   stop('SANDBOX_DEMO_PASSWORD must be 8 to 20 letters and digits, neither all letters nor all digits (the app accepts no other)')
@@ -51,7 +53,9 @@ const settings: Settings = {
   now: defaultSettings.now,
 }
 
-const app = buildApp({ dbPath, staticDir, settings, logger: true })
+const style = process.stdout.isTTY ? ansiStyle : plainStyle
+const logStream = sandboxLog(logPath, (line) => console.log(line), style)
+const app = buildApp({ dbPath, staticDir, settings, logger: true, logStream })
 const demo = ensureDemoCredentials(app.sandbox.db, join(dirname(dbPath), 'demo-credentials.json'), settings.demoMobile, demoPassword)
 
 let closing = false
@@ -71,11 +75,17 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 try {
   const address = await app.listen({ port, host })
-  console.log(`\nTalvenor sandbox on ${address}`)
-  if (!existsSync(staticDir)) console.log(`No built client in ${staticDir} (npm run build): serving the API only`)
-  console.log(`Demo investor (sandbox only): mobile ${demo.mobile}, password ${demo.password}, fund password ${demo.fund_password}`)
-  console.log(`Database ${dbPath}\n`)
+  console.log('')
+  console.log(style.strong(`  Talvenor sandbox on ${address}`))
+  console.log(style.strong(`  Demo investor (sandbox only): mobile ${demo.mobile}, password ${demo.password}, fund password ${demo.fund_password}`))
+  if (!existsSync(staticDir)) console.log(`  No built client in ${staticDir} (npm run build): serving the API only`)
+  console.log(style.dim(`  Database ${dbPath}; full log ${logPath}`))
+  console.log('')
 } catch (error) {
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    await app.close()
+    stop(`Port ${port} on ${host} is taken: stop what uses it, or start on another port, e.g. PORT=${port + 1} npm start`)
+  }
   console.error(error)
   process.exit(1)
 }

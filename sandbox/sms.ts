@@ -68,7 +68,7 @@ export function deliverSms(db: Db, log: FastifyBaseLogger, sms: { mobile: string
     text,
     dateTimeText(new Date(sms.now)),
   )
-  log.info({ sms: { mobile: sms.mobile, purpose: sms.purpose } }, `sandbox SMS to ${sms.mobile}: ${text}`)
+  log.info({ sms: { mobile: sms.mobile, purpose: sms.purpose, text } }, `sandbox SMS to ${sms.mobile}: ${text}`)
 }
 
 /**
