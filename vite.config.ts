@@ -5,10 +5,11 @@ import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { precompress, preloadFirstScreen } from './vite.preload'
+import { buildSummary, precompress, preloadFirstScreen } from './vite.preload.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const sandboxAddress = `http://127.0.0.1:${process.env.PORT || 8080}`
   if (mode === 'release') {
     // A release must name its platform host, and only over https: tokens and passwords travel to it.
     const host = env.VITE_APP_HOST ?? ''
@@ -22,9 +23,11 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
       preloadFirstScreen(['src/pages/home/index.vue', 'src/pages/404.vue']),
       precompress(),
+      buildSummary(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/snsapi': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
+    // the sandbox the dev server passes API calls to: PORT as `npm start` reads it
+    server: { proxy: Object.fromEntries(['/api', '/snsapi', '/sandbox'].map((path) => [path, sandboxAddress])) },
     // Neither the app nor Vant uses the options API; dropping it keeps the first load small.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: {

@@ -45,3 +45,33 @@ export function precompress(): Plugin {
     },
   }
 }
+
+/** Build plugin: the built assets in one summary line, in place of Vite's line per asset. */
+export function buildSummary(): Plugin {
+  let outDir = 'dist'
+  let started = 0
+  let files = 0
+  let bytes = 0
+  return {
+    name: 'talvenor:build-summary',
+    apply: 'build',
+    config: () => ({ logLevel: 'warn' }),
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    buildStart() {
+      started = Date.now()
+      files = 0
+      bytes = 0
+    },
+    writeBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        files++
+        bytes += item.type === 'chunk' ? Buffer.byteLength(item.code) : typeof item.source === 'string' ? Buffer.byteLength(item.source) : item.source.byteLength
+      }
+    },
+    closeBundle() {
+      console.log(`✓ built ${files} assets (${(bytes / 1024).toFixed(0)} kB) into ${outDir}/ in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    },
+  }
+}
