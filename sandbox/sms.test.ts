@@ -306,7 +306,8 @@ describe('the outbox', () => {
     const app = sandbox()
     const info = vi.fn()
     deliverSms(app.sandbox.db, { info } as unknown as FastifyBaseLogger, { mobile: DEMO, purpose: 8, code: '482913', now: clock })
-    expect(info).toHaveBeenCalledWith({ sms: { mobile: DEMO, purpose: 8 } }, expect.stringContaining('验证码482913'))
+    // the terminal prints the record's text, the log file keeps the record
+    expect(info).toHaveBeenCalledWith({ sms: { mobile: DEMO, purpose: 8, text: expect.stringContaining('验证码482913') } }, expect.stringContaining('验证码482913'))
   })
 })
 
