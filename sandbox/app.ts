@@ -20,6 +20,7 @@ import { payRoutes } from './routes/pay'
 import { productRoutes } from './routes/product'
 import { userRoutes } from './routes/user'
 import { gatewayRoutes } from './standins/gateway'
+import { agreementDocumentRoutes } from './web/agreements'
 import { adminRoutes } from './operator/admin'
 import { sandboxRoutes } from './standins/sandbox'
 import { webRoutes } from './web/pages'
@@ -149,6 +150,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     wechatRoutes(scope)
     gatewayRoutes(scope)
     adminRoutes(scope)
+    agreementDocumentRoutes(scope)
   })
 
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
