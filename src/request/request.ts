@@ -4,6 +4,7 @@ import { isSafeNumber, parse } from 'lossless-json'
 import { ui } from '@/platform/ui'
 import { appHost, getDeviceCode, getToken, removeToken, setToken } from '@/utils/keys'
 import { encodeForm } from '@/utils/form'
+import { isId } from '@/utils/read'
 
 export interface Envelope<T = any> {
   code?: number
@@ -76,11 +77,6 @@ export function segmentOperation<S, D extends Body = Body>(
 ): SegmentOperation<S, D> {
   return (segment, data, options) =>
     accepts(segment) ? post(template.replace(/\{\w+\}/, () => String(segment)), data, options) : failWith({ msg: BAD_ARGUMENT_MSG }, options)
-}
-
-/** A record id: a safe non-negative integer, or a text of digits (long ids arrive as text). */
-function isId(id: number | string): boolean {
-  return typeof id === 'number' ? Number.isSafeInteger(id) && id >= 0 : typeof id === 'string' && /^\d+$/.test(id)
 }
 
 /** An operation on a path with an `{id}` segment. */

@@ -1,9 +1,8 @@
 // Input checks run before any request, the sign-in test, and the date formatters.
 import { router } from '@/app/router'
 import { getToken } from '@/utils/keys'
+import { anyText as text } from '@/utils/read'
 
-/** A value's text form: a number typed into a number field becomes its digits. */
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 const matches = (pattern: RegExp) => (value: unknown): boolean => pattern.test(text(value))
 

@@ -8,6 +8,7 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import { KEYS, setMobile } from '@/utils/keys'
+import { anyText as text } from '@/utils/read'
 import { isPassword, isPhone, isValidCode } from '@/utils/validate'
 
 /** The panels the sign-in screen hosts. */
@@ -22,8 +23,6 @@ export const NO_UTM = { utm_source: '', utm_position: '', utm_content: '' } as c
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** A field's text: a number typed into a number field becomes its digits. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** The device's system information as JSON text; empty when the platform cannot tell. */
 export async function deviceAgent(): Promise<string> {
