@@ -8,6 +8,9 @@ export function msg(text?: string | null, duration = 1500, mask = false, icon: T
   ui.toast({ title: text ?? '', duration, mask, icon })
 }
 
+/** The short success toast ("发送成功", "支付成功"). */
+export const msgSuccess = (text: string): void => msg(text, 1500, false, 'success')
+
 // Run by run, so that a stray "%" in a hand-typed address spoils only itself.
 function decodeOnce(text: string): string {
   return text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
