@@ -3,12 +3,12 @@ import { ref } from 'vue'
 
 export function useSubmitLock() {
   const locked = ref(false)
-  /** Runs `task` unless a task is running; the lock lifts when it ends, also when it throws. */
-  async function run(task: () => Promise<unknown>): Promise<void> {
-    if (locked.value) return
+  /** Runs `task` unless a task is running (then: undefined); the lock lifts when it ends, also when it throws. */
+  async function run<T>(task: () => Promise<T>): Promise<T | undefined> {
+    if (locked.value) return undefined
     locked.value = true
     try {
-      await task()
+      return await task()
     } finally {
       locked.value = false
     }

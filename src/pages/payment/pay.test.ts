@@ -100,7 +100,7 @@ async function choose(method: string): Promise<void> {
 }
 
 async function toggleBalance(): Promise<void> {
-  await find('[data-row="balance"]').trigger('click')
+  await find('[data-row="balance"] [role="switch"]').trigger('click')
   await flushPromises()
 }
 
@@ -202,7 +202,7 @@ describe('what the screen shows', () => {
     expect(text('balance')).toContain('(¥0.00)')
     await toggleBalance()
     expect(lastToast()).toBe('余额为0，无法抵扣')
-    expect(find('[data-row="balance"]').attributes('aria-checked')).toBe('false')
+    expect(find('[data-row="balance"] [role="switch"]').attributes('aria-checked')).toBe('false')
   })
 })
 
@@ -303,10 +303,13 @@ describe('the balance', () => {
     await choose('newpay_fast')
     await typeCode('123456')
     await toggleBalance()
+    expect(find('[data-row="balance"] [role="switch"]').attributes('aria-checked')).toBe('true')
     expect(find('[data-method="newpay_fast"]').attributes('aria-checked')).toBe('false')
     expect(find('.pay-type__code').exists()).toBe(false)
     await choose('newpay_fast')
     expect((find('.pay-type__code input').element as HTMLInputElement).value).toBe('')
+    await find('[data-row="balance"]').trigger('click') // the row toggles as the switch does
+    expect(find('[data-row="balance"] [role="switch"]').attributes('aria-checked')).toBe('false')
   })
 
   it('with a method, sends the balance and the fund password together', async () => {
