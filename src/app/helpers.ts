@@ -1,4 +1,5 @@
 // The global helpers every screen uses: toasts, query unpacking, the system browser.
+import { browser } from '@/platform/browser'
 import { ui, type ToastIcon } from '@/platform/ui'
 import type { ScreenOptions } from './router'
 import { parseForm, type QueryRecord } from '@/utils/form'
@@ -31,8 +32,7 @@ export function parseQuery(options?: ScreenOptions | null): QueryRecord {
 /** Opens `url` in the system browser. */
 export async function linkTo(url: string): Promise<void> {
   try {
-    const { Browser } = await import('@capacitor/browser')
-    await Browser.open({ url })
+    await browser.open(url)
   } catch (error) {
     console.error('the system browser did not open', error)
   }

@@ -2,11 +2,11 @@
 import { defineStore } from 'pinia'
 import { nextTick } from 'vue'
 import { api } from '@/request'
+import { SIGN_IN_ROUTE } from '@/app/registry'
 import { router } from '@/app/router'
 import { msg } from '@/app/helpers'
 import { device } from '@/platform/device'
 import { getToken, removeToken, setDeviceCode } from '@/utils/keys'
-import { SIGN_IN_ROUTE } from '@/utils/validate'
 
 /** The profile of `user.getUserInfo`: the fields the screens read; the server sends more. */
 export interface UserInfo {
