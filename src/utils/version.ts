@@ -26,8 +26,8 @@ export async function checkForUpdate(): Promise<void> {
   try {
     const [installed, info] = await Promise.all([device.appVersion(), device.info()])
     const ios = info.platform === 'ios'
-    const { result } = await api.common.appVersion({ channel: ios ? 'apple' : 'android', os: ios ? 1 : 2 })
-    const version = text(result?.version).trim()
+    const { result = {} } = await api.common.appVersion({ channel: ios ? 'apple' : 'android', os: ios ? 1 : 2 })
+    const version = text(result.version).trim()
     if (!version || compareVersions(version, installed) <= 0) return
     const url = text(result.url)
     const confirmed = await ui.modal({

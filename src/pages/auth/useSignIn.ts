@@ -77,7 +77,7 @@ export function useSignIn(options: { completion: Completion; mobile?: string }) 
       } catch {
         return // the HTTP client has shown the server's message
       }
-      const result = (answer.result ?? {}) as { type?: unknown; key?: unknown }
+      const result = answer.result ?? {}
       if (Number(result.type) === BOUND) await completeSignIn(options.completion)
       else router.push({ url: buildUrl('pages/auth/bind', { key: text(result.key) }) })
     })
