@@ -13,7 +13,6 @@ import { api, endLoading, isSessionEnd, messageShown } from '@/request'
 import { useStore } from '@/store'
 import { handOff, parseGatewayForm } from '@/utils/gateway'
 import { formatYuan, takesDeposit } from '@/utils/money'
-import type FundPasswordKeyboard from './components/FundPasswordKeyboard.vue'
 import {
   BAD_ORDER_TEXT,
   QUICK_PAY,
@@ -40,7 +39,8 @@ function failed(failure: unknown, fallback: string): void {
   else msg(fallback)
 }
 
-export function usePayment() {
+/** `askFundPassword`: the keypad's answer, null when it was closed. */
+export function usePayment(askFundPassword: () => Promise<string | null>) {
   const screen = useScreen()
   const store = useStore()
   /** a payment is being prepared or its request is in flight */
@@ -59,7 +59,6 @@ export function usePayment() {
   const selection = ref<PaySelection>(noSelection())
   /** the quick-pay order of the last code request, with the terms it was asked for */
   const quickPay = shallowRef<{ orderId: string; key: string } | null>(null)
-  const keyboard = ref<InstanceType<typeof FundPasswordKeyboard> | null>(null)
 
   const balance = computed(() => balanceCents(store.userInfo?.rmb_info?.amount))
   const due = computed(() => (terms.value ? amountDue(terms.value, coupon.value?.cents ?? 0) : null))
@@ -125,7 +124,7 @@ export function usePayment() {
   /** The fund password for a payment that takes from the balance; '' when it takes nothing from it. */
   async function fundPassword(): Promise<string | null> {
     if (!useBalance.value) return ''
-    return (await keyboard.value?.ask()) ?? null
+    return askFundPassword()
   }
 
   /**
@@ -263,7 +262,6 @@ export function usePayment() {
     couponCount,
     useBalance,
     selection,
-    keyboard,
     balance,
     due,
     deduction,
