@@ -1,4 +1,5 @@
 // The global helpers every screen uses: toasts, query unpacking, the system browser.
+import { browser } from '@/platform/browser'
 import { ui, type ToastIcon } from '@/platform/ui'
 import type { ScreenOptions } from './router'
 import { parseForm, type QueryRecord } from '@/utils/form'
@@ -7,6 +8,9 @@ import { parseForm, type QueryRecord } from '@/utils/form'
 export function msg(text?: string | null, duration = 1500, mask = false, icon: ToastIcon = 'none'): void {
   ui.toast({ title: text ?? '', duration, mask, icon })
 }
+
+/** The short success toast ("发送成功", "支付成功"). */
+export const msgSuccess = (text: string): void => msg(text, 1500, false, 'success')
 
 // Run by run, so that a stray "%" in a hand-typed address spoils only itself.
 function decodeOnce(text: string): string {
@@ -28,8 +32,7 @@ export function parseQuery(options?: ScreenOptions | null): QueryRecord {
 /** Opens `url` in the system browser. */
 export async function linkTo(url: string): Promise<void> {
   try {
-    const { Browser } = await import('@capacitor/browser')
-    await Browser.open({ url })
+    await browser.open(url)
   } catch (error) {
     console.error('the system browser did not open', error)
   }

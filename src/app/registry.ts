@@ -17,6 +17,7 @@ export interface Route {
 
 export const DEFAULT_TITLE = 'Corvanta'
 export const HOME_ROUTE = 'pages/home/index'
+export const SIGN_IN_ROUTE = 'pages/auth/index'
 export const NOT_FOUND_ROUTE = 'pages/404'
 
 type Extras = Partial<Omit<Route, 'path' | 'title'>>

@@ -1,6 +1,6 @@
 // A screen's link to the stack: lifecycle hooks, pull-down refresh, scrolling and its title bar.
 import { defineComponent, h, inject, provide, reactive, type Component, type InjectionKey, type PropType } from 'vue'
-import type { BackPress, ScreenEntry, ScreenOptions } from './router'
+import { router, type BackPress, type ScreenEntry, type ScreenOptions } from './router'
 import { findRoute } from './registry'
 
 type Hook<A extends unknown[] = []> = (...args: A) => unknown
@@ -142,6 +142,8 @@ export function useScreen() {
   return {
     key: ctx.key,
     route: ctx.route,
+    /** Whether this screen is the top one: an answer that comes after the screen was left acts on nothing. */
+    isOnTop: () => router.top().key === ctx.key,
     onLoad: (fn: (options: ScreenOptions) => unknown) => void ctx.hooks.load.push(fn),
     onShow: (fn: () => unknown) => void ctx.hooks.show.push(fn),
     onHide: (fn: () => unknown) => void ctx.hooks.hide.push(fn),

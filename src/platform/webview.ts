@@ -1,6 +1,7 @@
 // Web views: absolutely positioned iframes. Local pages that load outside scripts run isolated
 // (sandbox="allow-scripts", an opaque origin), so those scripts reach neither the token nor any stored key;
 // they talk to the app only through the narrow message bridge below, checked for sender and shape.
+import { isRecord } from '@/utils/read'
 
 export type WebviewAnimation = 'fade-in' | 'slide-in-bottom' | 'none'
 
@@ -72,10 +73,6 @@ const isIp = (v: string) => v.length <= 45 && (IPV4.test(v) || IPV6.test(v))
 /** Address of a local page shipped with the app (public/hybrid/html/<name>.html). */
 export function localPage(name: string): string {
   return `${import.meta.env.BASE_URL}hybrid/html/${name}.html`
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** Checks a message's shape; anything malformed, oversize or unknown is null. */

@@ -1,5 +1,5 @@
 // Sign-in and registration. Each sign-in answer carries the new token, which the client stores.
-import { operation, type Fields, type RequestOptions } from './request'
+import { operation, recordOperation, type Fields, type RequestOptions } from './request'
 
 // The sign-in forms always report their failures.
 const LOUD: RequestOptions = { noLoading: false, noMsg: false }
@@ -18,7 +18,7 @@ export type RegisterData = Fields<
 export type RecoverData = Fields<'mobile' | 'password' | 'repeat_password' | 'sms_code' | 'agent' | 'request_ip' | Utm>
 
 export const login = operation<LoginData>('/api/auth/login', LOUD)
-export const appLogin = operation<AppLoginData>('/api/oauth/app')
+export const appLogin = recordOperation<'type' | 'key', AppLoginData>('/api/oauth/app')
 export const bindMobile = operation<BindMobileData>('/api/oauth/bind/mobile')
 export const register = operation<RegisterData>('/api/auth/register', LOUD)
 export const recover = operation<RecoverData>('/api/auth/recover', LOUD)

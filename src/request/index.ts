@@ -28,4 +28,5 @@ export const api = {
   message: { ...message },
 }
 
-export type { Body, Envelope, Field, NoData, RequestFailure, RequestOptions, TransportFailure } from './request'
+export { endLoading, isSessionEnd, messageShown, RequestFailure, SESSION_END } from './request'
+export type { Body, Envelope, Field, NoData, RequestOptions } from './request'

@@ -1,5 +1,5 @@
 // Intentions and subscriptions; `{id}` is the project id.
-import { idOperation, operation, type Fields } from './request'
+import { idOperation, operation, recordOperation, type Fields } from './request'
 
 type Plan = 'product_id' | 'plan_id'
 
@@ -19,7 +19,8 @@ export type CancelIntentionData = Fields<Plan>
 export const checkOrder = idOperation<CheckOrderData>('/api/invest/{id}/check')
 export const preorder = idOperation<PreorderData>('/api/invest/{id}/preorder')
 export const getCoupons = idOperation<InvestCouponsData>('/api/invest/{id}/coupons')
-export const pay = operation<InvestPayData>('/api/invest/pay')
+/** `form`: the gateway's form, or the remittance payee; `order_id`: the quick-pay order of a code request */
+export const pay = recordOperation<'form' | 'order_id', InvestPayData>('/api/invest/pay')
 export const productIntention = idOperation<IntentionData>('/api/invest/{id}/intention')
 export const deal = idOperation('/api/invest/{id}/deal')
 export const cancelIntention = operation<CancelIntentionData>('/api/invest/cancel/intention')

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const { toast } = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ ui: { toast } }))
 
-import { get, post, setSessionEndHandler, type RequestOptions } from './request'
+import { get, post, recordOperation, RequestFailure, setSessionEndHandler, type RequestOptions } from './request'
 import { appHost, getToken, setDeviceCode, setToken } from '@/utils/keys'
 
 const BAD_BODY = '网络故障，请稍候再试！'
@@ -55,7 +55,7 @@ describe('answer handling', () => {
     status?: number
     options?: RequestOptions
     resolves?: boolean
-    value: object
+    value: Record<string, unknown>
     toast: string | null
     token: string
     sessionEnd?: boolean
@@ -83,7 +83,14 @@ describe('answer handling', () => {
     answer(body, status)
     const outcome = post('/api/x', undefined, options)
     if (resolves) await expect(outcome).resolves.toEqual(value)
-    else await expect(outcome).rejects.toEqual(value)
+    else {
+      const failure = await outcome.catch((e: unknown) => e)
+      expect(failure).toEqual(value)
+      // the failure says what the client did: a toast, a session end
+      expect(failure).toBeInstanceOf(RequestFailure)
+      expect((failure as RequestFailure).shown).toBe(shown !== null)
+      expect((failure as RequestFailure).sessionEnd).toBe(value.code === 400011)
+    }
     if (shown === null) expect(toast).not.toHaveBeenCalled()
     else {
       expect(toast).toHaveBeenCalledTimes(1)
@@ -101,6 +108,7 @@ describe('answer handling', () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     const failure = await post('/api/x', { a: 1 }, options).catch((e: unknown) => e)
     expect(failure).toEqual({ errMsg: expect.any(String) })
+    expect((failure as RequestFailure).shown).toBe(shown)
     expect(failure).not.toHaveProperty('code')
     expect(failure).not.toHaveProperty('msg')
     if (shown) toastShown(NO_ANSWER)
@@ -279,5 +287,18 @@ describe('session end', () => {
     await expect(post('/api/x')).rejects.toEqual({ code: 400011, msg: '登录已失效' })
     expect(getToken()).toBe('')
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('recordOperation', () => {
+  it.each([
+    ['a record', '{"code":200,"result":{"version":"2.1.0"}}', { version: '2.1.0' }],
+    ['no result', '{"code":200}', {}],
+    ['null', '{"code":200,"result":null}', {}],
+    ['a text', '{"code":200,"result":"2.1.0"}', {}],
+    ['a list', '{"code":200,"result":[{"version":"2.1.0"}]}', {}],
+  ])('answers %s as a record of fields to read', async (_, body, result) => {
+    answer(body)
+    await expect(recordOperation<'version'>('/api/app/version')()).resolves.toEqual({ code: 200, result })
   })
 })

@@ -4,8 +4,9 @@ import { isSafeNumber, parse } from 'lossless-json'
 import { ui } from '@/platform/ui'
 import { appHost, getDeviceCode, getToken, removeToken, setToken } from '@/utils/keys'
 import { encodeForm } from '@/utils/form'
+import { isId, isRecord } from '@/utils/read'
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code?: number
   msg?: string
   result?: T
@@ -20,12 +21,47 @@ export interface RequestOptions {
   noLoading?: boolean
 }
 
-/** What a request fails with when no answer came: no code, no msg. */
-export interface TransportFailure {
-  errMsg: string
-}
+/** The server's answer that the token has ended: the client opens the sign-in screen and shows no message. */
+export const SESSION_END = 400011
 
-export type RequestFailure = Envelope | TransportFailure
+/**
+ * What every failed request rejects with: the answer's fields as they came (`code`, `msg`, `result`), or
+ * `errMsg` when no answer came, and whether the client already showed a message for it.
+ */
+export class RequestFailure {
+  declare code?: unknown
+  declare msg?: unknown
+  declare result?: unknown
+  declare errMsg?: string
+  // private, so that the failure still compares as the fields it came with
+  readonly #shown: boolean
+
+  private constructor(fields: object, shown: boolean) {
+    Object.assign(this, fields)
+    this.#shown = shown
+  }
+
+  /** The client showed a message for it, so the screen shows none of its own. */
+  get shown(): boolean {
+    return this.#shown
+  }
+
+  /** The token has ended (the code compared as it came: a text code is no session end). */
+  get sessionEnd(): boolean {
+    return this.code === SESSION_END
+  }
+
+  /** A failure answer: its msg is shown, unless `noMsg`, it is empty or no text, or the answer ends the session. */
+  static answer(envelope: Envelope, options: RequestOptions = {}): RequestFailure {
+    const shown = !options.noMsg && envelope.code !== SESSION_END && typeof envelope.msg === 'string' && envelope.msg !== ''
+    return new RequestFailure(envelope, shown)
+  }
+
+  /** No answer came (`errMsg` "request:fail" or "request:fail timeout"): the client says so unless `noMsg`. */
+  static noAnswer(errMsg: string, options: RequestOptions = {}): RequestFailure {
+    return new RequestFailure({ errMsg }, !options.noMsg)
+  }
+}
 
 /** A form body: flat fields, a list for the risk-test answers. */
 export type Body = Record<string, unknown>
@@ -35,16 +71,29 @@ export type Fields<K extends string> = { [P in K]?: Field }
 /** Operations that send an empty body. */
 export type NoData = Record<string, never>
 
-export type Operation<D extends Body = Body> = (data?: D, options?: RequestOptions) => Promise<Envelope>
+/** An answer record whose named fields are still to be read: each may be missing or of any type. */
+export type Answer<K extends string> = { [P in K]?: unknown }
+
+export type Operation<D extends Body = Body, R = unknown> = (data?: D, options?: RequestOptions) => Promise<Envelope<R>>
 export type SegmentOperation<S, D extends Body = Body> = (segment: S, data?: D, options?: RequestOptions) => Promise<Envelope>
 
 const TIMEOUT_MS = 15000
 const SUCCESS = 200
-const SESSION_END = 400011
 const FAILURE_TOAST_MS = 2000
 const BAD_BODY_MSG = '网络故障，请稍候再试！'
 const NO_ANSWER_MSG = '网络故障，请检查您的网络，稍候再试'
 const BAD_ARGUMENT_MSG = '参数错误'
+
+/** Whether the client showed a message for what a request rejected with. */
+export const messageShown = (failure: unknown): boolean => failure instanceof RequestFailure && failure.shown
+
+/** Whether a request failed because the token has ended. */
+export const isSessionEnd = (failure: unknown): boolean => failure instanceof RequestFailure && failure.sessionEnd
+
+/** Closes the loading indicator unless the client's failure toast has replaced it already. */
+export function endLoading(failure: unknown): void {
+  if (!messageShown(failure)) ui.hideLoading()
+}
 
 let onSessionEnd: (() => void) | null = null
 
@@ -66,6 +115,15 @@ export function operation<D extends Body = Body>(path: string, fixed?: RequestOp
   return (data, options) => post(path, data, { ...options, ...fixed })
 }
 
+/** An operation whose result the screens read as a record of the fields `K`: any other result arrives as `{}`. */
+export function recordOperation<K extends string, D extends Body = Body>(path: string, fixed?: RequestOptions): Operation<D, Answer<K>> {
+  const send = operation<D>(path, fixed)
+  return async (data, options) => {
+    const envelope = await send(data, options)
+    return { ...envelope, result: (isRecord(envelope.result) ? envelope.result : {}) as Answer<K> }
+  }
+}
+
 /**
  * An operation whose path takes one `{name}` segment from its first argument. Only what `accepts`
  * passes goes into the path, so no argument can reshape it; anything else fails before sending.
@@ -76,11 +134,6 @@ export function segmentOperation<S, D extends Body = Body>(
 ): SegmentOperation<S, D> {
   return (segment, data, options) =>
     accepts(segment) ? post(template.replace(/\{\w+\}/, () => String(segment)), data, options) : failWith({ msg: BAD_ARGUMENT_MSG }, options)
-}
-
-/** A record id: a safe non-negative integer, or a text of digits (long ids arrive as text). */
-function isId(id: number | string): boolean {
-  return typeof id === 'number' ? Number.isSafeInteger(id) && id >= 0 : typeof id === 'string' && /^\d+$/.test(id)
 }
 
 /** An operation on a path with an `{id}` segment. */
@@ -96,18 +149,16 @@ async function request(method: 'GET' | 'POST', path: string, data: Body | undefi
   let text: string
   try {
     text = await fetchText(url, { method, headers: headers(sent), body: method === 'POST' ? form : undefined })
-  } catch (failure) {
-    if (!options.noMsg) toast(NO_ANSWER_MSG)
+  } catch (errMsg) {
+    const failure = RequestFailure.noAnswer(String(errMsg), options)
+    if (failure.shown) toast(NO_ANSWER_MSG)
     throw failure
   }
 
   const envelope = toEnvelope(text)
   const renewed = renewToken(envelope)
   if (envelope.code === SUCCESS) return envelope
-  if (envelope.code === SESSION_END) {
-    if (!options.noCheckLogin) endSession(renewed || sent)
-    throw envelope
-  }
+  if (envelope.code === SESSION_END && !options.noCheckLogin) endSession(renewed || sent)
   return failWith(envelope, options)
 }
 
@@ -119,7 +170,7 @@ function headers(token: string): Record<string, string> {
   return result
 }
 
-/** The answer's text, whatever its status; a TransportFailure when none came in time. */
+/** The answer's text, whatever its status; rejects with the errMsg when none came in time. */
 async function fetchText(url: string, init: RequestInit): Promise<string> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
@@ -127,8 +178,7 @@ async function fetchText(url: string, init: RequestInit): Promise<string> {
     const answer = await fetch(url, { ...init, signal: controller.signal })
     return await answer.text()
   } catch {
-    const failure: TransportFailure = { errMsg: controller.signal.aborted ? 'request:fail timeout' : 'request:fail' }
-    throw failure
+    throw controller.signal.aborted ? 'request:fail timeout' : 'request:fail'
   } finally {
     clearTimeout(timer)
   }
@@ -152,7 +202,7 @@ function toEnvelope(text: string): Envelope {
 
 /** Stores a fresh token handed out by any answer, success or not; returns it. */
 function renewToken(envelope: Envelope): string {
-  const token: unknown = envelope.result?.authorization
+  const token = isRecord(envelope.result) ? envelope.result.authorization : undefined
   if (typeof token !== 'string' || token === '') return ''
   setToken(token)
   return token
@@ -165,10 +215,11 @@ function endSession(expected: string): void {
   onSessionEnd?.()
 }
 
-/** Completes a call as a failure answer does: the envelope's msg as a toast unless `noMsg`, then the rejection. */
+/** Completes a call as a failure answer does: the envelope's msg as a toast where it is shown, then the rejection. */
 function failWith(envelope: Envelope, options: RequestOptions = {}): Promise<never> {
-  if (!options.noMsg && typeof envelope.msg === 'string' && envelope.msg !== '') toast(envelope.msg)
-  return Promise.reject(envelope)
+  const failure = RequestFailure.answer(envelope, options)
+  if (failure.shown) toast(envelope.msg as string)
+  return Promise.reject(failure)
 }
 
 function toast(title: string): void {

@@ -21,19 +21,21 @@ const { api, router, msg, device } = vi.hoisted(() => {
     device: { id: vi.fn(), info: vi.fn(), appVersion: vi.fn() },
   }
 })
-vi.mock('@/request', () => ({ api }))
+vi.mock('@/request', async (original) => ({ ...(await original<object>()), api }))
 vi.mock('@/app/router', () => ({ router }))
 vi.mock('@/app/helpers', () => ({ msg }))
 vi.mock('@/platform/device', () => ({ device }))
 
+import { RequestFailure } from '@/request'
 import { getDeviceCode, getToken, setToken } from '@/utils/keys'
 import { sessionEnded, useStore, type UserInfo } from './index'
 
 const ok = <T>(result: T) => Promise.resolve({ code: 200, msg: 'ok', result })
-const sessionEnd = { code: 400011, msg: '登录已过期', result: null }
-const networkDown = { errMsg: 'request:fail' }
-const serverError = { code: 500, msg: '服务器繁忙', result: null }
-const otherCode = { code: 400001, msg: '参数错误', result: null }
+// what the HTTP client rejects with
+const sessionEnd = RequestFailure.answer({ code: 400011, msg: '登录已过期', result: null })
+const networkDown = RequestFailure.noAnswer('request:fail')
+const serverError = RequestFailure.answer({ code: 500, msg: '服务器繁忙', result: null })
+const otherCode = RequestFailure.answer({ code: 400001, msg: '参数错误', result: null })
 
 function deferred<T>() {
   let resolve!: (v: T) => void

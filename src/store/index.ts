@@ -1,12 +1,12 @@
 // The session store: the signed-in user's profile, unread counters, bank cards and the project being subscribed.
 import { defineStore } from 'pinia'
 import { nextTick } from 'vue'
-import { api } from '@/request'
+import { api, isSessionEnd } from '@/request'
+import { SIGN_IN_ROUTE } from '@/app/registry'
 import { router } from '@/app/router'
 import { msg } from '@/app/helpers'
 import { device } from '@/platform/device'
 import { getToken, removeToken, setDeviceCode } from '@/utils/keys'
-import { SIGN_IN_ROUTE } from '@/utils/validate'
 
 /** The profile of `user.getUserInfo`: the fields the screens read; the server sends more. */
 export interface UserInfo {
@@ -88,9 +88,6 @@ function buildUtm(profile: UserInfo): string {
   )
 }
 
-/** The server's answer that the token has ended. */
-export const isSessionEnd = (failure: unknown): boolean =>
-  typeof failure === 'object' && failure !== null && Number((failure as { code?: unknown }).code) === 400011
 
 const count = (v: unknown): number => {
   const n = Number(v)
@@ -146,8 +143,8 @@ export const useStore = defineStore('store', {
     /** Refreshes the unread counters; either request failing keeps the previous counters. */
     async getMsgCounter(): Promise<void> {
       try {
-        const user = ((await api.message.getUserMsgStat()).result ?? {}) as Record<string, unknown>
-        const systemStat = ((await api.message.getSystemMsgStat()).result ?? {}) as Record<string, unknown>
+        const user = (await api.message.getUserMsgStat()).result ?? {}
+        const systemStat = (await api.message.getSystemMsgStat()).result ?? {}
         const system = count(systemStat.count_unread)
         this.messageCounter = {
           count_unread: count(user.count_unread) + system,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createApp } from 'vue'
 import { config } from '@/config'
-import { ellipsis, filters, filtersPlugin, http, pdf, strSlice, toFixed } from './filters'
+import { http, pdf, toFixed } from './filters'
 
 describe('toFixed', () => {
   it.each([
@@ -64,37 +63,6 @@ describe('toFixed', () => {
   })
 })
 
-describe('strSlice', () => {
-  it.each([
-    ['6222021234567890', -4, '7890'],
-    ['6222021234567890', 4, '6222'],
-    ['6222021234567890', 0, '6222021234567890'],
-    ['abc', 10, 'abc'],
-    ['abc', -10, 'abc'],
-    ['', 3, ''],
-    [undefined, 3, ''],
-    [null, -3, ''],
-    [6222021234567890, -4, '7890'],
-    ['你好😀世界', 3, '你好😀'],
-  ])('strSlice(%s, %i) gives %s', (text, n, expected) => {
-    expect(strSlice(text, n)).toBe(expected)
-  })
-})
-
-describe('ellipsis', () => {
-  it.each([
-    ['这是一条很长的评论内容', 4, '...', '这是一条...'],
-    ['这是一条很长的评论内容', 4, undefined, '这是一条'],
-    ['短评', 4, '...', '短评'],
-    ['正好四字', 4, '...', '正好四字'],
-    ['', 4, '...', ''],
-    [undefined, 4, '...', ''],
-    ['😀😀😀', 2, '…', '😀😀…'],
-  ])('ellipsis(%s, %i, %s) gives %s', (text, n, suffix, expected) => {
-    expect(ellipsis(text, n, suffix)).toBe(expected)
-  })
-})
-
 describe('http', () => {
   it.each([
     ['//cdn.example.com/a.pdf', 'https://cdn.example.com/a.pdf'],
@@ -124,14 +92,5 @@ describe('pdf', () => {
   it('gives no address for no document', () => {
     expect(pdf('')).toBe('')
     expect(pdf(undefined)).toBe('')
-  })
-})
-
-describe('filtersPlugin', () => {
-  it('offers the filters to every template as $filters', () => {
-    const app = createApp({})
-    app.use(filtersPlugin)
-    expect(app.config.globalProperties.$filters).toBe(filters)
-    expect(app.config.globalProperties.$filters.toFixed(0.125, 2)).toBe('0.13')
   })
 })

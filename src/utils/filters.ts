@@ -1,16 +1,6 @@
-// View filters: display texts from raw server values, for templates (`$filters`) and code alike.
-import type { App, Plugin } from 'vue'
+// View filters: display texts from raw server values; templates import them as any other function.
 import { config } from '@/config'
-
-/** A number, or a text that reads whole as one; anything else is not a number. */
-function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
+import { num } from './read'
 
 /** The exact value of a finite double as digits / 10^scale (both non-negative), and its sign. */
 function exactDecimal(x: number): { negative: boolean; digits: bigint; scale: number } {
@@ -27,7 +17,10 @@ function exactDecimal(x: number): { negative: boolean; digits: bigint; scale: nu
   return { negative, digits: mantissa * 5n ** BigInt(-exponent), scale: -exponent }
 }
 
-/** `x` with exactly `decimals` decimals, halves rounded away from zero on the double's exact value. */
+/**
+ * `x` with exactly `decimals` decimals, halves rounded away from zero on the double's exact value. Not
+ * `Number.prototype.toFixed`: from 1e21 up that writes an exponent ("1e+21"), and it keeps the sign of -0.00.
+ */
 function fixed(x: number, decimals: number): string {
   const { negative, digits, scale } = exactDecimal(x)
   let scaled: bigint
@@ -50,27 +43,10 @@ function fixed(x: number, decimals: number): string {
  * drops trailing zeros (12.50 -> 12.5). A value that is not a number comes back unchanged.
  */
 export function toFixed<T>(value: T, decimals: number, trim = false): T | string | number {
-  const n = readNumber(value)
+  const n = num(value)
   if (n === null) return value
   const text = fixed(n, Math.min(100, Math.max(0, Math.trunc(decimals) || 0)))
   return trim ? Number(text) : text
-}
-
-/** Characters by code point, so an emoji is never cut in half. */
-const chars = (text: unknown): string[] => (text === undefined || text === null ? [] : Array.from(String(text)))
-
-/** The first n characters (n > 0), the last -n (n < 0), or the whole text (0). */
-export function strSlice(text: unknown, n: number): string {
-  const all = chars(text)
-  if (n > 0) return all.slice(0, n).join('')
-  if (n < 0) return all.slice(n).join('')
-  return all.join('')
-}
-
-/** The first n characters and the suffix when the text is longer than n; otherwise the text. */
-export function ellipsis(text: unknown, n: number, suffix = ''): string {
-  const all = chars(text)
-  return all.length > n ? all.slice(0, Math.max(0, n)).join('') + suffix : all.join('')
 }
 
 /** A scheme-relative address (//host/file) gets "https:"; an address with a scheme or a bare path stays. */
@@ -83,19 +59,4 @@ export function http(address: unknown): string {
 export function pdf(address: unknown): string {
   const target = http(address)
   return target === '' ? '' : `${config.pdfViewer}?file=${encodeURIComponent(target)}`
-}
-
-export const filters = { toFixed, strSlice, ellipsis, http, pdf }
-
-/** Makes the filters available in every template as `$filters`. */
-export const filtersPlugin: Plugin = {
-  install(app: App) {
-    app.config.globalProperties.$filters = filters
-  },
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    $filters: typeof filters
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatYuan, fromCents, leftToPay, takesDeposit, toCents } from './money'
+import { formatYuan, leftToPay, takesDeposit, toCents } from './money'
 
 describe('toCents', () => {
   it.each([
@@ -44,7 +44,7 @@ describe('toCents', () => {
   })
 })
 
-describe('formatYuan and fromCents', () => {
+describe('formatYuan', () => {
   it.each([
     [100000, '1000.00', '1000'],
     [1250, '12.50', '12.5'],
@@ -55,11 +55,6 @@ describe('formatYuan and fromCents', () => {
   ])('%d cents read %s, trimmed %s', (cents, full, trimmed) => {
     expect(formatYuan(cents)).toBe(full)
     expect(formatYuan(cents, true)).toBe(trimmed)
-  })
-
-  it('gives yuan as a number for the view filters', () => {
-    expect(fromCents(50080)).toBe(500.8)
-    expect(fromCents(-1)).toBe(-0.01)
   })
 })
 

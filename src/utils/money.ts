@@ -1,5 +1,7 @@
 // Money in integer cents: server amounts arrive as numbers or decimal texts and are read once, here, so no
 // float drift reaches a comparison or the screen.
+import { toFixed } from './filters'
+import { num } from './read'
 
 /** An amount as the server writes it. */
 export type Money = number | string
@@ -44,11 +46,6 @@ export function toCents(value: unknown): number | null {
   return sign === '-' && n !== 0 ? -n : n
 }
 
-/** Yuan as a number, for `toFixed` and the other view filters. */
-export function fromCents(cents: number): number {
-  return cents / 100
-}
-
 /** "1234.50" (trim: "1234.5", "1234"), from whole cents without a float in between. */
 export function formatYuan(cents: number, trim = false): string {
   const negative = cents < 0
@@ -81,4 +78,26 @@ export function leftToPay(order: OrderAmounts, couponCents = 0): number | null {
   if (actual === null) return null
   const deposit = takesDeposit(order) ? toCents(order.deposit_amount)! : 0
   return actual - deposit - couponCents
+}
+
+/** An amount with at most two decimals, trailing zeros dropped (`exact`: always two); empty when it is no amount. */
+export function yuan(value: unknown, exact = false): string {
+  const cents = toCents(value)
+  return cents === null ? '' : formatYuan(cents, !exact)
+}
+
+/** "¥" and the amount with at most two decimals ("¥1000", "¥1000.5"); empty without an amount. */
+export function yuanText(cents: number | null): string {
+  return cents === null ? '' : `¥${formatYuan(cents, true)}`
+}
+
+/** A rate (0.01 = 1 %) as its percent figure with at most `decimals` decimals; empty without a rate. */
+export function percent(rate: unknown, decimals: number): string {
+  const n = num(rate)
+  return n === null ? '' : String(toFixed(n * 100, decimals, true))
+}
+
+/** A fraction as percent with at most two decimals: 0.5 -> "50%"; "0%" for what is not a number. */
+export function percentText(value: number): string {
+  return `${String(toFixed(Number.isFinite(value) ? value * 100 : 0, 2, true))}%`
 }

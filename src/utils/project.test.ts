@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   isPreheating,
   parseDateTime,
-  percentText,
   plainNumber,
   preheatProgress,
   raisingProgress,
@@ -14,6 +13,7 @@ import {
   typeLabel,
   type ProjectRecord,
 } from './project'
+import { percentText } from './money'
 
 const project = (fields: Partial<ProjectRecord> = {}): ProjectRecord => ({ product_id: 7, ...fields })
 const OPENS = '2026-03-01 10:00:00'

@@ -1,5 +1,6 @@
 // What the project screens share: the project record, its phase, and the money and progress figures.
 import { toFixed } from './filters'
+import { num } from './read'
 
 /** Numbers may arrive as texts ("1000.00"). */
 type Num = number | string
@@ -42,15 +43,6 @@ const CLOSED_PHASES: Record<number, PhaseText> = { 2: '等待交割', 3: '募集
 
 export type PhaseText = typeof PREHEAT | typeof RAISING | '等待交割' | '募集成功' | '募集失败'
 
-/** A finite number from a number or a numeric text; null for anything else (missing fields show empty). */
-function num(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
@@ -143,10 +135,6 @@ export const raisingProgress = (record: ProjectRecord): number => fraction(num(r
 export const preheatProgress = (record: ProjectRecord): number =>
   fraction(num(record.intention_amount), times(record.piece_price, record.total_pieces))
 
-/** A fraction as percent with at most two decimals: 0.5 -> "50%". */
-export function percentText(value: number): string {
-  return `${trimmed(Number.isFinite(value) ? value * 100 : 0, 2)}%`
-}
 
 /**
  * A computed amount written as it comes out, unrounded, but without the artefacts of binary fractions

@@ -3,6 +3,7 @@ import { emit, type ShareData } from '@/app/events'
 import { storage } from '@/platform/storage'
 import { wechat, type ShareScene } from '@/platform/wechat'
 import { KEYS } from './keys'
+import { isRecord, text } from './read'
 
 /** Opens the share panel of the top screen with `record`; every panel keeps it as its last record. */
 export function share(record: ShareData): void {
@@ -20,8 +21,6 @@ export function shareLink(url: string, utm: string): string {
   return url
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-
 /** The share record a web page stored under `shareObj`; null when there is none or it is not a JSON record. */
 export function readShareObj(): ShareData | null {
   const stored = storage.get(KEYS.share)
@@ -32,9 +31,8 @@ export function readShareObj(): ShareData | null {
   } catch {
     return null
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const record = value as Record<string, unknown>
-  return { title: text(record.title), desc: text(record.desc), link: text(record.link), imgUrl: text(record.imgUrl) }
+  if (!isRecord(value)) return null
+  return { title: text(value.title), desc: text(value.desc), link: text(value.link), imgUrl: text(value.imgUrl) }
 }
 
 /** Hands the card to WeChat; the outcome is not shown to the user. */

@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const router = vi.hoisted(() => ({ push: vi.fn(), top: vi.fn<() => { route: string } | undefined>() }))
+const router = vi.hoisted(() => ({ push: vi.fn() }))
 vi.mock('@/app/router', () => ({ router }))
 
 import { setToken, removeToken } from '@/utils/keys'
 import {
   formatDate,
-  getCurrentPath,
   getDateDiff,
-  isEmail,
   isFundPassword,
   isIdcard,
   isLogin,
@@ -86,22 +84,6 @@ describe('isIdcard', () => {
   })
 })
 
-describe('isEmail', () => {
-  it.each([
-    ['li.ming_01@example.com', true],
-    ['a-b@mail.example.co', true],
-    ['x@sub-1.example.cn', true],
-    ['x@example.c', false],
-    ['x@example.abcdefg', false],
-    ['x@@example.com', false],
-    ['x example@example.com', false],
-    ['@example.com', false],
-    ['x@example', false],
-  ])('isEmail(%s) is %s', (value, expected) => {
-    expect(isEmail(value)).toBe(expected)
-  })
-})
-
 describe('isLogin', () => {
   beforeEach(() => {
     removeToken()
@@ -122,18 +104,6 @@ describe('isLogin', () => {
   it('without a token and without the flag only answers false', () => {
     expect(isLogin()).toBe(false)
     expect(router.push).not.toHaveBeenCalled()
-  })
-})
-
-describe('getCurrentPath', () => {
-  it('gives the top route with a leading slash', () => {
-    router.top.mockReturnValue({ route: 'pages/user/index' })
-    expect(getCurrentPath()).toBe('/pages/user/index')
-  })
-
-  it('gives an empty text before any screen is open', () => {
-    router.top.mockReturnValue(undefined)
-    expect(getCurrentPath()).toBe('')
   })
 })
 

@@ -1,9 +1,9 @@
 // Input checks run before any request, the sign-in test, and the date formatters.
+import { SIGN_IN_ROUTE } from '@/app/registry'
 import { router } from '@/app/router'
 import { getToken } from '@/utils/keys'
+import { anyText as text } from '@/utils/read'
 
-/** A value's text form: a number typed into a number field becomes its digits. */
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 const matches = (pattern: RegExp) => (value: unknown): boolean => pattern.test(text(value))
 
@@ -17,21 +17,13 @@ export const isFundPassword = matches(/^\d{6}$/)
 export const isValidCode = matches(/^\d{6}$/)
 /** Identity card number: 15 digits, 18 digits, or 17 digits and an X. */
 export const isIdcard = matches(/^(\d{15}|\d{17}[\dXx])$/)
-export const isEmail = matches(/^[A-Za-z0-9_.-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z0-9]{2,6}$/)
 
-export const SIGN_IN_ROUTE = 'pages/auth/index'
 
 /** True when a token is stored; otherwise opens the sign-in screen when `navigate` is set. */
 export function isLogin(navigate = false): boolean {
   if (getToken() !== '') return true
   if (navigate) router.push({ url: `/${SIGN_IN_ROUTE}` })
   return false
-}
-
-/** The top screen's route with a leading slash, such as /pages/user/index. */
-export function getCurrentPath(): string {
-  const top = router.top()
-  return top ? `/${top.route}` : ''
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

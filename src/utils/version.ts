@@ -3,6 +3,7 @@ import { api } from '@/request'
 import { device } from '@/platform/device'
 import { ui } from '@/platform/ui'
 import { linkTo } from '@/app/helpers'
+import { scalarText as text } from '@/utils/read'
 
 const numberParts = (version: string) => version.split('.').map((part) => (/^\d+$/.test(part.trim()) ? Number(part) : 0))
 
@@ -20,15 +21,13 @@ export function compareVersions(a: string, b: string): -1 | 0 | 1 {
   return 0
 }
 
-const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 /** Asks for the newest version; when it is above the running one, offers the update. Fails silently. */
 export async function checkForUpdate(): Promise<void> {
   try {
     const [installed, info] = await Promise.all([device.appVersion(), device.info()])
     const ios = info.platform === 'ios'
-    const { result } = await api.common.appVersion({ channel: ios ? 'apple' : 'android', os: ios ? 1 : 2 })
-    const version = text(result?.version).trim()
+    const { result = {} } = await api.common.appVersion({ channel: ios ? 'apple' : 'android', os: ios ? 1 : 2 })
+    const version = text(result.version).trim()
     if (!version || compareVersions(version, installed) <= 0) return
     const url = text(result.url)
     const confirmed = await ui.modal({

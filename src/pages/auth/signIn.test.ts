@@ -10,7 +10,6 @@ import {
   passes,
   requestIp,
   SCREEN_COMPLETION,
-  useSubmitLock,
   type Completion,
 } from './signIn'
 import { AGENT, CODE, deferred, fakeDevice, MOBILE, nav, NEW_PASSWORD_CASES, PASSWORD, PROFILE, setUp, settle, tearDown, toastTitles, type AuthSpies, type Typed } from './testKit'
@@ -62,23 +61,6 @@ describe('what a form reports', () => {
     await expect(deviceAgent()).resolves.toBe(AGENT)
     fakeDevice.info.mockRejectedValueOnce(new Error('no device'))
     await expect(deviceAgent()).resolves.toBe('')
-  })
-})
-
-describe('useSubmitLock', () => {
-  it('runs one task at a time and lifts when the task ends, also when it throws', async () => {
-    const { locked, run } = useSubmitLock()
-    const first = deferred<void>()
-    const task = vi.fn(() => first.promise)
-    const running = run(task)
-    expect(locked.value).toBe(true)
-    await run(task)
-    expect(task).toHaveBeenCalledTimes(1)
-    first.reject(new Error('broken'))
-    await expect(running).rejects.toThrow('broken')
-    expect(locked.value).toBe(false)
-    await run(async () => {})
-    expect(locked.value).toBe(false)
   })
 })
 

@@ -1,13 +1,15 @@
 // What the sign-in, registration, recovery and binding forms share: the device description and IP they
 // report, their check chains, the submit lock, and the steps that follow a successful sign-in.
-import { computed, reactive, ref } from 'vue'
-import { msg } from '@/app/helpers'
+import { computed, reactive } from 'vue'
+import { msg, msgSuccess } from '@/app/helpers'
 import { router } from '@/app/router'
+import { useSubmitLock } from '@/composables/useSubmitLock'
 import { device } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import { KEYS, setMobile } from '@/utils/keys'
+import { anyText as text } from '@/utils/read'
 import { isPassword, isPhone, isValidCode } from '@/utils/validate'
 
 /** The panels the sign-in screen hosts. */
@@ -22,8 +24,6 @@ export const NO_UTM = { utm_source: '', utm_position: '', utm_content: '' } as c
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** A field's text: a number typed into a number field becomes its digits. */
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 
 /** The device's system information as JSON text; empty when the platform cannot tell. */
 export async function deviceAgent(): Promise<string> {
@@ -66,23 +66,6 @@ export const NEW_PASSWORD_CHECKS: readonly Check<MobileAndCode & { password: str
   [(f) => f.password === '', '请输入密码'],
   [(f) => !isPassword(f.password), '密码必须为8-20位的字母加数字的组合'],
 ]
-
-// ---- the submit lock ----
-
-/** One submission at a time: taps while a task runs are ignored, and the lock lifts when it ends. */
-export function useSubmitLock() {
-  const locked = ref(false)
-  async function run(task: () => Promise<unknown>): Promise<void> {
-    if (locked.value) return
-    locked.value = true
-    try {
-      await task()
-    } finally {
-      locked.value = false
-    }
-  }
-  return { locked, run }
-}
 
 /** Sends a form's request: the answer on success; on failure (the HTTP client has said why) null, once the unlock delay has passed. */
 export async function sendForm<T>(request: () => Promise<T>): Promise<T | null> {
@@ -183,7 +166,7 @@ export async function completeSignIn(style: Completion): Promise<boolean> {
   // the account's own number: later screens send codes to it, also after a WeChat or binding sign-in
   const mobile = text(store.userInfo?.mobile)
   if (mobile) setMobile(mobile)
-  msg('登录成功', 1500, false, 'success')
+  msgSuccess('登录成功')
   closeScreens(style.back, from)
   return true
 }

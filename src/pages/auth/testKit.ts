@@ -18,7 +18,7 @@ export const PROFILE = { mobile: '13900139000', user_name: '林晓舟' }
 export const DEVICE_INFO = { platform: 'web', osVersion: '17.0', model: 'iPhone', manufacturer: 'Apple' }
 export const AGENT = JSON.stringify(DEVICE_INFO)
 
-export const ok = (result: unknown = {}): Envelope => ({ code: 200, msg: 'ok', result })
+export const ok = <T,>(result: T = {} as T): Envelope<T> => ({ code: 200, msg: 'ok', result })
 /** A failure answer; the HTTP client has shown its message. */
 export const refused = { code: 400001, msg: '验证码错误或已过期', result: null }
 

@@ -1,5 +1,5 @@
 // The registration form of the registration panel and the standalone registration screen.
-import { msg } from '@/app/helpers'
+import { msg, msgSuccess } from '@/app/helpers'
 import { router } from '@/app/router'
 import { api } from '@/request'
 import { useStore } from '@/store'
@@ -33,7 +33,7 @@ export function useRegister(back: number) {
       const from = router.top()?.key
       if (!(await sendForm(() => api.auth.register(data)))) return
       setMobile(data.mobile)
-      msg('注册成功', 1500, false, 'success')
+      msgSuccess('注册成功')
       await Promise.all([wait(UNLOCK_DELAY_MS), signIn(from)])
     })
 

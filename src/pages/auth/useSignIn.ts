@@ -5,7 +5,9 @@ import { device } from '@/platform/device'
 import { wechat } from '@/platform/wechat'
 import { api } from '@/request'
 import { getMobile, setMobile } from '@/utils/keys'
-import { completeSignIn, deviceAgent, requestIp, sendForm, text, UNLOCK_DELAY_MS, useSubmitLock, wait, type Completion } from './signIn'
+import { completeSignIn, deviceAgent, requestIp, sendForm, UNLOCK_DELAY_MS, wait, type Completion } from './signIn'
+import { useSubmitLock } from '@/composables/useSubmitLock'
+import { anyText as text } from '@/utils/read'
 
 export const PASSWORD_MODE = '1'
 export const CODE_MODE = '2'
@@ -75,7 +77,7 @@ export function useSignIn(options: { completion: Completion; mobile?: string }) 
       } catch {
         return // the HTTP client has shown the server's message
       }
-      const result = (answer.result ?? {}) as { type?: unknown; key?: unknown }
+      const result = answer.result ?? {}
       if (Number(result.type) === BOUND) await completeSignIn(options.completion)
       else router.push({ url: buildUrl('pages/auth/bind', { key: text(result.key) }) })
     })

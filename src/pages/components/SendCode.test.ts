@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ui } from '@/platform/ui'
-import { api } from '@/request'
+import { api, RequestFailure } from '@/request'
 import { KEYS } from '@/utils/keys'
 import SendCode from './SendCode.vue'
 
@@ -128,10 +128,10 @@ describe('SendCode', () => {
   })
 
   it.each([
-    ['a failure message', { code: 400, msg: '验证码发送过于频繁，请稍后再试' }, false],
-    ['no answer', { errMsg: 'request:fail' }, false],
-    ['a failure without a message', { code: 500 }, true],
-    ['the session end', { code: 400011, msg: '请重新登录' }, true],
+    ['a failure message', RequestFailure.answer({ code: 400, msg: '验证码发送过于频繁，请稍后再试' }), false],
+    ['no answer', RequestFailure.noAnswer('request:fail'), false],
+    ['a failure without a message', RequestFailure.answer({ code: 500 }), true],
+    ['the session end', RequestFailure.answer({ code: 400011, msg: '请重新登录' }), true],
   ])('unlocks after %s; the indicator is closed only when no message took its place', async (_, failure, closes) => {
     smscode.mockRejectedValue(failure)
     button()

@@ -290,7 +290,7 @@ describe('"确认认购"', () => {
     expect(nav.replace).toHaveBeenCalledTimes(1)
   })
 
-  it.each([[undefined], [''], [{}], [-3]])('an answer without an order id (%j) is a failure, not an order', async (result) => {
+  it.each([[undefined], [null], [''], [{}], [-3], [0]])('an answer without an order id (%j) is a failure, not an order', async (result) => {
     preorder.mockResolvedValueOnce({ code: 200, result })
     await open()
     await agree()

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { createScreenContext, ScreenHost } from '@/app/useScreen'
 import { ui, type ModalOptions } from '@/platform/ui'
-import { api, type Envelope } from '@/request'
+import { api, RequestFailure, type Envelope } from '@/request'
 import { useStore } from '@/store'
 import btn from '@/pages/components/btn.vue'
 import Pay from './pay.vue'
@@ -71,7 +71,8 @@ let payConfirm: MockInstance<typeof api.pay.payConfirm>
 let getCoupons: MockInstance<typeof api.invest.getCoupons>
 let submitted: HTMLFormElement[]
 
-const ok = (result: unknown = {}): Envelope => ({ code: 200, result })
+type PayAnswer = Awaited<ReturnType<typeof api.invest.pay>>
+const ok = <T,>(result: T = {} as T): Envelope<T> => ({ code: 200, result })
 const toasts = () => toast.mock.calls.map(([options]) => options.title)
 const lastToast = () => toasts().at(-1)
 
@@ -100,7 +101,7 @@ async function choose(method: string): Promise<void> {
 }
 
 async function toggleBalance(): Promise<void> {
-  await find('[data-row="balance"]').trigger('click')
+  await find('[data-row="balance"] [role="switch"]').trigger('click')
   await flushPromises()
 }
 
@@ -202,7 +203,7 @@ describe('what the screen shows', () => {
     expect(text('balance')).toContain('(¥0.00)')
     await toggleBalance()
     expect(lastToast()).toBe('余额为0，无法抵扣')
-    expect(find('[data-row="balance"]').attributes('aria-checked')).toBe('false')
+    expect(find('[data-row="balance"] [role="switch"]').attributes('aria-checked')).toBe('false')
   })
 })
 
@@ -303,10 +304,13 @@ describe('the balance', () => {
     await choose('newpay_fast')
     await typeCode('123456')
     await toggleBalance()
+    expect(find('[data-row="balance"] [role="switch"]').attributes('aria-checked')).toBe('true')
     expect(find('[data-method="newpay_fast"]').attributes('aria-checked')).toBe('false')
     expect(find('.pay-type__code').exists()).toBe(false)
     await choose('newpay_fast')
     expect((find('.pay-type__code input').element as HTMLInputElement).value).toBe('')
+    await find('[data-row="balance"]').trigger('click') // the row toggles as the switch does
+    expect(find('[data-row="balance"] [role="switch"]').attributes('aria-checked')).toBe('false')
   })
 
   it('with a method, sends the balance and the fund password together', async () => {
@@ -385,7 +389,7 @@ describe('quick pay', () => {
 
   it('a code answer that arrives after the amounts changed confirms nothing', async () => {
     getCoupons.mockResolvedValue(ok([COUPON]))
-    let answer!: (envelope: Envelope) => void
+    let answer!: (envelope: PayAnswer) => void
     investPay.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
     await open(depositOrder(1))
     await choose('newpay_fast')
@@ -419,7 +423,7 @@ describe('quick pay', () => {
     ['an answer without a quick-pay order', () => Promise.resolve(ok({})), '发送失败'],
     ['an answer with a text for an order id', () => Promise.resolve(ok({ order_id: 'x; drop' })), '发送失败'],
   ])('%s: a failure toast, and the code button works again at once', async (_name, answer, text) => {
-    investPay.mockImplementation(answer as () => Promise<Envelope>)
+    investPay.mockImplementation(answer as () => Promise<PayAnswer>)
     await open(wholeOrder())
     await choose('newpay_fast')
     await requestCode()
@@ -488,7 +492,7 @@ describe('the online gateway', () => {
   })
 
   it('a refusal shows the server message once, and "提交失败" when it gave none', async () => {
-    investPay.mockRejectedValueOnce({ code: 400, msg: '订单状态已变更' }).mockRejectedValueOnce({ code: 500 })
+    investPay.mockRejectedValueOnce(RequestFailure.answer({ code: 400, msg: '订单状态已变更' })).mockRejectedValueOnce({ code: 500 })
     await open(wholeOrder())
     await choose('alipay')
     await tapPay()

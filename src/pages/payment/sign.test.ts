@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createScreenContext, ScreenHost } from '@/app/useScreen'
 import { registerGlobals } from '@/app/globals'
 import { ui } from '@/platform/ui'
-import { api, type Envelope } from '@/request'
+import { api, RequestFailure, type Envelope } from '@/request'
 import Sign from './sign.vue'
 
 const nav = vi.hoisted(() => ({ back: vi.fn(), link: vi.fn() }))
@@ -210,8 +210,8 @@ describe('signing', () => {
   })
 
   it.each([
-    ['a wrong code (the client toasted it)', { code: 400, msg: '验证码错误' }, 0],
-    ['the session end', { code: 400011, msg: '请先登录' }, 1],
+    ['a wrong code (the client toasted it)', RequestFailure.answer({ code: 400, msg: '验证码错误' }), 0],
+    ['the session end', RequestFailure.answer({ code: 400011, msg: '请先登录' }), 1],
   ])('after %s: the lock is released, the code stays, and it can be tried again', async (_name, failure, hides) => {
     sign.mockRejectedValueOnce(failure)
     await ready()

@@ -5,8 +5,7 @@ import { closeTopOverlay } from '@/app/router'
 import DocBody, { blocksOf, chineseNumber, type DocPopupHandle, type LegalDoc, type Paragraph, type Run } from './DocBody.vue'
 import { serviceText } from './serviceText'
 import { riskText } from './riskText'
-import ServiceDoc from '../ServiceDoc.vue'
-import RiskDoc from '../RiskDoc.vue'
+import DocPopup from '../DocPopup.vue'
 import ServiceScreen from '@/pages/user/help/service.vue'
 import RiskScreen from '@/pages/user/help/risk.vue'
 
@@ -170,13 +169,13 @@ describe.each([
 })
 
 describe.each([
-  ['ServiceDoc', ServiceDoc, '用户注册服务协议'],
-  ['RiskDoc', RiskDoc, '风险揭示书'],
-])('%s', (_name, popup, heading) => {
+  ['service' as const, '用户注册服务协议'],
+  ['risk' as const, '风险揭示书'],
+])('DocPopup %s', (name, heading) => {
   /** A form holding the popup, as the registration and confirmation forms do. */
   async function openPopup() {
     const handle = ref<DocPopupHandle | null>(null)
-    const Form = defineComponent(() => () => h(popup, { ref: handle }))
+    const Form = defineComponent(() => () => h(DocPopup, { ref: handle, name }))
     wrapper = mount(Form, { attachTo: document.body })
     handle.value!.open()
     await nextTick()
@@ -187,7 +186,7 @@ describe.each([
   }
 
   it('shows nothing until opened', () => {
-    wrapper = mount(popup, { attachTo: document.body })
+    wrapper = mount(DocPopup, { props: { name }, attachTo: document.body })
     expect(wrapper.find('.van-popup').exists()).toBe(false)
   })
 

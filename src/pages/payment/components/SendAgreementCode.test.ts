@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ui } from '@/platform/ui'
-import { api } from '@/request'
+import { api, RequestFailure } from '@/request'
 import SendAgreementCode from './SendAgreementCode.vue'
 
 let wrapper: VueWrapper | null = null
@@ -77,10 +77,10 @@ describe('SendAgreementCode', () => {
   })
 
   it.each([
-    ['a refusal with a message (the client toasted it)', { code: 400, msg: '发送过于频繁' }, false],
-    ['no answer (the client toasted it)', { errMsg: 'request:fail' }, false],
-    ['a refusal without a message', { code: 500 }, true],
-    ['the session end (the client shows nothing)', { code: 400011, msg: '请先登录' }, true],
+    ['a refusal with a message (the client toasted it)', RequestFailure.answer({ code: 400, msg: '发送过于频繁' }), false],
+    ['no answer (the client toasted it)', RequestFailure.noAnswer('request:fail'), false],
+    ['a refusal without a message', RequestFailure.answer({ code: 500 }), true],
+    ['the session end (the client shows nothing)', RequestFailure.answer({ code: 400011, msg: '请先登录' }), true],
   ])('after %s: ready again at once, counter back at 60', async (_name, failure, hidesLoading) => {
     send.mockRejectedValueOnce(failure)
     await tap()

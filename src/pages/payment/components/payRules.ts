@@ -3,6 +3,7 @@
 import { buildUrl } from '@/app/router'
 import type { InvestPayData } from '@/request/invest'
 import { formatYuan, leftToPay, takesDeposit, toCents } from '@/utils/money'
+import { isRecord, readId, scalarText as text } from '@/utils/read'
 
 export type OrderRecord = Record<string, unknown>
 
@@ -19,13 +20,6 @@ export const BAD_ORDER_TEXT = '订单信息有误，无法支付'
 export const QUICK_PAY = 'newpay_fast'
 export const TRANSFER = 'transfer'
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** A record id: a safe non-negative integer, or a text of digits. */
-export function readId(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null
-  return typeof value === 'string' && /^\d+$/.test(value) ? value : null
-}
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 
@@ -69,7 +63,6 @@ export interface Coupon {
   reduction_term: unknown
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The usable coupons of `invest.getCoupons`: each with a depot id and a discount above 0. */
 export function readCoupons(result: unknown): Coupon[] {

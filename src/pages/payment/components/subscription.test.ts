@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import {
   clampPieces,
   minimumInvestment,
-  percentText,
   pieceBounds,
   subscriptionAmounts,
   times,
-  yuanText,
   type CheckResult,
 } from './subscription'
+import { percent, yuanText } from '@/utils/money'
 
 const equity = (fields: CheckResult): CheckResult => ({ type: 1, piece_price: '10000.00', ...fields })
 const plan = (minimum: unknown, maximum: unknown): CheckResult => ({
@@ -126,7 +125,7 @@ describe('texts', () => {
     [0.125, 2, '12.5'],
     [undefined, 2, ''],
     ['-', 2, ''],
-  ])('percentText(%j, %d) = %j', (rate, decimals, text) => {
-    expect(percentText(rate, decimals)).toBe(text)
+  ])('percent(%j, %d) = %j', (rate, decimals, text) => {
+    expect(percent(rate, decimals)).toBe(text)
   })
 })

@@ -1,5 +1,6 @@
 // The confirmation's figures from the server's order check: pieces bounds, amounts in cents, rates.
-import { formatYuan, toCents } from '@/utils/money'
+import { toCents } from '@/utils/money'
+import { num } from '@/utils/read'
 import { toFixed } from '@/utils/filters'
 
 type Num = number | string
@@ -25,15 +26,6 @@ export interface CheckResult {
   deposit_available?: Num
 }
 
-/** A finite number from a number or a numeric text; null for anything else. */
-function num(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : null
-  }
-  return null
-}
 
 export const isPlanOrder = (check: CheckResult): boolean => num(check.type) === 2
 
@@ -103,13 +95,3 @@ export function subscriptionAmounts(check: CheckResult, pieces: number): Amounts
   return { amount, fee: amount === null || rate === null ? null : times(amount, rate) }
 }
 
-/** "¥" and the amount with at most two decimals ("¥1000", "¥1000.5"); empty without an amount. */
-export function yuanText(cents: number | null): string {
-  return cents === null ? '' : `¥${formatYuan(cents, true)}`
-}
-
-/** A rate (0.01 = 1 %) as its percent figure with at most `decimals` decimals; empty without a rate. */
-export function percentText(rate: unknown, decimals: number): string {
-  const n = num(rate)
-  return n === null ? '' : String(toFixed(n * 100, decimals, true))
-}

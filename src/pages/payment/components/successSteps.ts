@@ -1,7 +1,7 @@
 // The steps left on an order, as the subscription success screen lists them, each with its one button.
 import { buildUrl } from '@/app/router'
 import { toFixed } from '@/utils/filters'
-import { formatYuan, leftToPay, takesDeposit, toCents } from '@/utils/money'
+import { leftToPay, takesDeposit, toCents, yuanText } from '@/utils/money'
 import type { OrderRecord } from './payRules'
 
 /** A step's button: active (it opens `url`), or grey (a tap shows `toast`, when there is one). */
@@ -24,8 +24,7 @@ export interface Step {
   button: StepButton
 }
 
-const money = (cents: number | null) => (cents === null ? '' : `¥${formatYuan(cents, true)}`)
-const yuan = (value: unknown) => money(toCents(value))
+const yuan = (value: unknown) => yuanText(toCents(value))
 
 /** `amount` × `rate` to 2 decimals, in cents; 0 when either is missing. */
 function fee(amount: unknown, rate: unknown): number {
@@ -60,8 +59,8 @@ export function successSteps(order: OrderRecord): Step[] {
   if (takesDeposit(order)) {
     const subscription = fee(order.amount, order.fee_rate)
     const restSum: SumTerm[] = [amount]
-    if (Number(order.management_fee_type) === 2) restSum.push({ op: '+', value: money(fee(order.amount, order.management_fee_rate)), label: '管理费' })
-    if (subscription > 0) restSum.push({ op: '+', value: money(subscription), label: '认购费' })
+    if (Number(order.management_fee_type) === 2) restSum.push({ op: '+', value: yuanText(fee(order.amount, order.management_fee_rate)), label: '管理费' })
+    if (subscription > 0) restSum.push({ op: '+', value: yuanText(subscription), label: '认购费' })
     restSum.push({ op: '-', value: yuan(order.deposit_amount), label: '保证金' })
     const rate = Number(order.deposit_rate)
     return [
@@ -83,7 +82,7 @@ export function successSteps(order: OrderRecord): Step[] {
       {
         label: '步骤三',
         title: '支付投资尾款',
-        amount: money(leftToPay(order)),
+        amount: yuanText(leftToPay(order)),
         kind: 'rest',
         sum: restSum,
         button: paidDeposit ? payRest() : { text: '去支付', toast: '请先支付保证金' },

@@ -4,6 +4,7 @@ import type { ShareData } from '@/app/events'
 import { config, productionHost } from '@/config'
 import { toFixed } from '@/utils/filters'
 import { plainNumber, PREHEAT, RAISING, secondsToStart, type ProjectRecord } from '@/utils/project'
+import { isRecord, num as readNum, records, text } from '@/utils/read'
 import { shareLink } from '@/utils/share'
 
 type Num = number | string
@@ -84,16 +85,11 @@ const DAY_SECONDS = 86400
 /** A preheat this close to its opening shows the running countdown. */
 const SHORT_PREHEAT_SECONDS = 7 * DAY_SECONDS
 
-const num = (value: unknown): number => {
-  const n = typeof value === 'string' && value.trim() === '' ? NaN : Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-const text = (value: unknown): string => (typeof value === 'string' ? value : '')
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isObject) as T[]) : [])
+/** A number or numeric text; 0 for anything else (missing fields count as none). */
+const num = (value: unknown): number => readNum(value) ?? 0
 
 /** The record of a successful answer, or null when the answer holds none. */
-export const recordOf = <T>(result: unknown): T | null => (isObject(result) ? (result as T) : null)
+export const recordOf = <T>(result: unknown): T | null => (isRecord(result) ? (result as T) : null)
 
 /** Seconds the head counts down: to the opening while preheating, the remaining days while raising. */
 export function countdownSeconds(record: ProjectRecord, phase: string): number {

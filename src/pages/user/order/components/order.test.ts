@@ -6,12 +6,11 @@ import {
   listActions,
   listSteps,
   orderFacts,
-  percent,
   signedDocument,
   statusTag,
-  yuan,
   type OrderRecord,
 } from './order'
+import { percent, yuan } from '@/utils/money'
 
 vi.mock('@/utils/keys', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/keys')>()),

@@ -1,8 +1,8 @@
 // The order record and what the order list and the order detail decide from it: tags, steps, actions.
 import { buildUrl } from '@/app/router'
 import { appHost } from '@/utils/keys'
-import { toFixed } from '@/utils/filters'
-import { formatYuan, leftToPay, takesDeposit, toCents } from '@/utils/money'
+import { formatYuan, leftToPay, percent, takesDeposit, toCents, yuan } from '@/utils/money'
+import { num as readNum } from '@/utils/read'
 
 /** Numbers may arrive as numbers or as texts; they are compared by value. */
 type Num = number | string
@@ -53,11 +53,7 @@ export interface OrderRecord {
 }
 
 /** The value of a number or numeric text; NaN for anything else, so that no comparison holds. */
-export function num(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
+const num = (value: unknown): number => readNum(value) ?? NaN
 
 const isOne = (value: unknown) => num(value) === 1
 const depositPaid = (order: OrderRecord) => isOne(order.is_pay_deposit)
@@ -67,17 +63,6 @@ const statusOf = (order: OrderRecord) => num(order.status)
 /** Cancelled or refunding: such an order offers no action anywhere. */
 export const isClosed = (order: OrderRecord) => statusOf(order) < 0
 
-/** An amount with at most two decimals, trailing zeros dropped (`exact`: always two); empty when it is no amount. */
-export function yuan(value: unknown, exact = false): string {
-  const cents = toCents(value)
-  return cents === null ? '' : formatYuan(cents, !exact)
-}
-
-/** A fraction as a percentage with at most `decimals` decimals; empty when it is no number. */
-export function percent(fraction: unknown, decimals: number): string {
-  const n = num(fraction)
-  return Number.isFinite(n) ? String(toFixed(n * 100, decimals, true)) : ''
-}
 
 // ---- addresses ----
 
