@@ -303,7 +303,7 @@ describe('the balance', () => {
     await choose('newpay_fast')
     await typeCode('123456')
     await toggleBalance()
-    expect(find('[data-method="newpay_fast"]').attributes('aria-checked')).toBe('false')
+    expect(find('[data-method="newpay_fast"] [role="radio"]').attributes('aria-checked')).toBe('false')
     expect(find('.pay-type__code').exists()).toBe(false)
     await choose('newpay_fast')
     expect((find('.pay-type__code input').element as HTMLInputElement).value).toBe('')
