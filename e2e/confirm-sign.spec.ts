@@ -1,17 +1,13 @@
 // The subscription confirmation and the agreement signing in the browser: the stepper's bounds, the
 // agreement box, one order for a double tap, the signature with a code from the outbox, and the
 // prompts for an investor who has not finished setting up.
-import type { Page } from '@playwright/test'
 import { findUserByMobile, NEWCOMER_MOBILE } from '../sandbox/db'
-import { test, expect, type Db } from './fixtures'
+import { test, expect, orderIdIn, screenOf, toast, type Db } from './fixtures'
 
 /** 曜石储能B轮股权融资: equity, raising, 1000 yuan a piece, 20 to 1000 pieces, a 10 % deposit. */
 const EQUITY_WITH_DEPOSIT = 1
 
-const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page) => page.locator('.van-toast__text')
 const confirmAddress = (id: number, planId = 0) => `/pages/payment/confirm?id=${id}&plan_id=${planId}`
-const orderIdIn = (url: string) => /[?&]query=id%3D(\d+)/.exec(url)?.[1] ?? ''
 
 test('confirm: the stepper keeps to its bounds, the box must be ticked, the order detail replaces the screen', async ({ page, sandbox, request, signIn, call }) => {
   const token = await signIn()

@@ -106,18 +106,22 @@ function watchScreens(page: Page) {
 const report = (found: Finding[]) =>
   found.map((f) => `${f.screen}: ${f.rule} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
 
+export type WithDb = <T>(work: (db: Db) => T) => T
+export type Call = (path: string, form?: Form, token?: string) => Promise<any>
+export type CodeFromOutbox = (purpose: number, mobile?: string) => Promise<string>
+
 export const test = base.extend<{
   sandbox: Sandbox
   devBuild: boolean
   accessibility: Accessibility
   /** Opens the sandbox's database for a moment. */
-  withDb: <T>(work: (db: Db) => T) => T
+  withDb: WithDb
   /** A catalog operation as the app sends it, a form body with the token when there is one; it must succeed. */
-  call: (path: string, form?: Form, token?: string) => Promise<any>
+  call: Call
   /** A token the sandbox issued for the investor (the demo one by default), stored before the app starts. */
   signIn: (options?: { mobile?: string; fundPassword?: string }) => Promise<string>
   /** The newest code of that purpose in the investor's outbox (the demo investor's by default). */
-  codeFromOutbox: (purpose: number, mobile?: string) => Promise<string>
+  codeFromOutbox: CodeFromOutbox
 }>({
   /** true: serve the development build (VITE_DEV=true), where the developer screen exists. */
   devBuild: [false, { option: true }],
@@ -191,3 +195,52 @@ export const test = base.extend<{
 })
 
 export { expect }
+
+// What several journeys look for or do as a person would.
+
+/** The screen on top of the stack (the lower ones are inert). */
+export const top = (page: Page) => page.locator('.screen-layer:not([inert])')
+/** The screen of that route, wherever it is in the stack. */
+export const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+export const toast = (page: Page) => page.locator('.van-toast__text')
+export const dialog = (page: Page) => page.locator('.van-dialog')
+/** The order id of an order detail address (`?query=id%3D…`), '' when there is none. */
+export const orderIdIn = (url: string) => /[?&]query=id%3D(\d+)/.exec(url)?.[1] ?? ''
+/** Past the guard that takes a second tap on a link for the first one's echo (app time). */
+export const pastLinkGuard = (page: Page) => page.clock.fastForward(600)
+
+/** A finger on the touchscreen: down, a few moves, up, as a phone reports a swipe. */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (part: number) => [{ x: from.x + (to.x - from.x) * part, y: from.y + (to.y - from.y) * part }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Drags the knob of the open slider check to the end of its track. */
+export async function dragSlider(page: Page): Promise<void> {
+  const slider = page.frameLocator('iframe#nc_webview')
+  const knob = slider.getByRole('slider', { name: '向右滑动获取验证码' })
+  await expect(knob).toBeVisible()
+  const from = (await knob.boundingBox())!
+  const track = (await slider.locator('.sc-slider').boundingBox())!
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(track.x + track.width + 20, from.y + from.height / 2, { steps: 12 })
+  await page.mouse.up()
+}
+
+/** Types the six digits on the fund-password keypad, a tap a key. */
+export async function typeFundPassword(page: Page, digits: string): Promise<void> {
+  const keypad = page.locator('.fund-keyboard')
+  await expect(keypad.getByText('请输入资金密码')).toBeVisible()
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
+}
+
+/** Back from the screen on top, through its title bar. */
+export async function backFrom(page: Page, route: string): Promise<void> {
+  await screenOf(page, route).getByRole('button', { name: '返回' }).tap()
+  await expect(screenOf(page, route)).toHaveCount(0)
+}
