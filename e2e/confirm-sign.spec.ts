@@ -9,7 +9,7 @@ const EQUITY_WITH_DEPOSIT = 1
 
 const confirmAddress = (id: number, planId = 0) => `/pages/payment/confirm?id=${id}&plan_id=${planId}`
 
-test('confirm: the stepper keeps to its bounds, the box must be ticked, the order detail replaces the screen', async ({ page, sandbox, request, signIn, call }) => {
+test('confirm: the stepper keeps to its bounds, the box must be ticked, the order detail replaces the screen', async ({ page, signIn, call }) => {
   const token = await signIn()
   await page.clock.install()
   await page.goto(confirmAddress(EQUITY_WITH_DEPOSIT))
@@ -61,7 +61,7 @@ test('confirm: the stepper keeps to its bounds, the box must be ticked, the orde
   await expect(page).toHaveURL(/\/$/)
 })
 
-test('confirm: a double tap, and a tap while the answer is out, make one order', async ({ page, sandbox, request, signIn, call }) => {
+test('confirm: a double tap, and a tap while the answer is out, make one order', async ({ page, signIn, call }) => {
   const token = await signIn()
   await page.clock.install()
   let preorders = 0
@@ -93,15 +93,12 @@ test('confirm: a double tap, and a tap while the answer is out, make one order',
 
 /** 云帆跨境物流股权融资: equity without a deposit, so its order is signed first. */
 const EQUITY_WITHOUT_DEPOSIT = 14
+/** Twenty pieces of it, ordered as the confirmation screen orders them. */
+const plainOrder = { product_id: EQUITY_WITHOUT_DEPOSIT, plan_id: 0, pieces: 20, deposit_first: 0 }
 
 test('sign: read the agreement, a code from the outbox, the signature; the order is signed', async ({ page, sandbox, request, signIn, call }) => {
   const token = await signIn()
-  const order = await call(`/api/invest/${EQUITY_WITHOUT_DEPOSIT}/preorder`, {
-    product_id: String(EQUITY_WITHOUT_DEPOSIT),
-    plan_id: '0',
-    pieces: '20',
-    deposit_first: '0',
-  }, token)
+  const order = await call(`/api/invest/${EQUITY_WITHOUT_DEPOSIT}/preorder`, plainOrder, token)
   const orderId = String(order)
 
   await page.clock.install()
@@ -142,14 +139,9 @@ test('sign: read the agreement, a code from the outbox, the signature; the order
   expect(Number(detail.is_sign_agreement)).toBe(1)
 })
 
-test('sign: the offline agreements open in the PDF viewer as web pages without the share button', async ({ page, sandbox, request, signIn, call }) => {
+test('sign: the offline agreements open in the PDF viewer as web pages without the share button', async ({ page, signIn, call }) => {
   const token = await signIn()
-  const order = await call(`/api/invest/${EQUITY_WITHOUT_DEPOSIT}/preorder`, {
-    product_id: String(EQUITY_WITHOUT_DEPOSIT),
-    plan_id: '0',
-    pieces: '20',
-    deposit_first: '0',
-  }, token)
+  const order = await call(`/api/invest/${EQUITY_WITHOUT_DEPOSIT}/preorder`, plainOrder, token)
   await page.goto(`/pages/payment/sign?id=${order}&plan_id=0`)
   const sign = screenOf(page, 'pages/payment/sign')
   const partnership = sign.locator('.sign__item').filter({ hasText: '《合伙协议》' })

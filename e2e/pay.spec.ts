@@ -4,7 +4,7 @@
 // and the success screen's steps. Each order is placed for the journey; the ledger is checked to the cent.
 import type { Page } from '@playwright/test'
 import { findUserByMobile } from '../sandbox/db'
-import { test, expect, dialog, toast, typeFundPassword, type Call, type CodeFromOutbox, type WithDb } from './fixtures'
+import { test as base, expect, dialog, toast, typeFundPassword, type Call, type CodeFromOutbox, type WithDb } from './fixtures'
 
 /** 曜石储能B轮股权融资: equity, raising, 1000 yuan a piece from 20 pieces, a 10 % deposit. */
 const EQUITY_WITH_DEPOSIT = 1
@@ -43,6 +43,18 @@ const revenuePlan = (withDb: WithDb) =>
 
 const orderRow = (withDb: WithDb, id: number) =>
   withDb((db) => db.prepare<[number], { status: number; is_pay_deposit: number }>('SELECT status, is_pay_deposit FROM orders WHERE id = ?').get(id)!)
+
+const test = base.extend<{ signedRevenueOrder: () => Promise<Record<string, any>> }>({
+  /** Ten pieces of the revenue plan ordered by the demo investor and signed: all of it left to pay. */
+  signedRevenueOrder: async ({ withDb, call, signIn, codeFromOutbox }, use) =>
+    use(async () => {
+      const token = await signIn({ fundPassword: FUND_PASSWORD })
+      const { product, plan } = revenuePlan(withDb)
+      const order = await placeOrder(call, token, product, plan, 10, 0)
+      await signAll(call, codeFromOutbox, token, order.id)
+      return order
+    }),
+})
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 const yuanText = (c: number) => (c % 100 === 0 ? String(c / 100) : (c / 100).toFixed(2).replace(/0$/, ''))
@@ -112,11 +124,8 @@ test('a deposit by quick pay, then the rest with a coupon and the balance behind
   expect(balance).toBe(balanceBefore - (rest - 20_000))
 })
 
-test('a wrong fund password pays nothing and may be typed again', async ({ page, withDb, call, signIn, codeFromOutbox }) => {
-  const token = await signIn({ fundPassword: FUND_PASSWORD })
-  const { product, plan } = revenuePlan(withDb)
-  const order = await placeOrder(call, token, product, plan, 10, 0)
-  await signAll(call, codeFromOutbox, token, order.id)
+test('a wrong fund password pays nothing and may be typed again', async ({ page, signedRevenueOrder, withDb }) => {
+  const order = await signedRevenueOrder()
   await page.goto(`/pages/payment/pay?id=${order.id}`)
   const screen = payScreen(page)
   await expect(screen.locator('.pay__heading')).toHaveText('支付投资款')
@@ -132,11 +141,8 @@ test('a wrong fund password pays nothing and may be typed again', async ({ page,
   expect(orderRow(withDb, order.id).status).toBe(1)
 })
 
-test('a gateway payment goes on in a page of its own, without the app, and pays on the stand-in cashier', async ({ page, context, withDb, call, signIn, codeFromOutbox }) => {
-  const token = await signIn({ fundPassword: FUND_PASSWORD })
-  const { product, plan } = revenuePlan(withDb)
-  const order = await placeOrder(call, token, product, plan, 10, 0)
-  await signAll(call, codeFromOutbox, token, order.id)
+test('a gateway payment goes on in a page of its own, without the app, and pays on the stand-in cashier', async ({ page, signedRevenueOrder, context, withDb }) => {
+  const order = await signedRevenueOrder()
 
   await page.goto(`/pages/payment/pay?id=${order.id}`)
   const screen = payScreen(page)
@@ -161,12 +167,9 @@ test('a gateway payment goes on in a page of its own, without the app, and pays 
   await expect(page.getByText('付款成功')).toHaveCount(0)
 })
 
-test('an offline remittance: the reminder, the details with copy buttons, unpaid until the operator confirms it', async ({ page, sandbox, context, withDb, call, signIn, codeFromOutbox }) => {
+test('an offline remittance: the reminder, the details with copy buttons, unpaid until the operator confirms it', async ({ page, signedRevenueOrder, sandbox, context, withDb }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url })
-  const token = await signIn({ fundPassword: FUND_PASSWORD })
-  const { product, plan } = revenuePlan(withDb)
-  const order = await placeOrder(call, token, product, plan, 10, 0)
-  await signAll(call, codeFromOutbox, token, order.id)
+  const order = await signedRevenueOrder()
 
   await page.goto(`/pages/payment/pay?id=${order.id}`)
   const screen = payScreen(page)

@@ -158,6 +158,7 @@ describe('FundPasswordKeyboard', () => {
       await flushPromises()
     }
     expect(document.querySelectorAll('.fund-keyboard [role="button"]:not([aria-label])')).toHaveLength(11) // ten digits and 删除 by name, the blank key no button
+    expect(document.querySelector('.van-overlay[role="button"]')?.getAttribute('aria-label')).toBe('关闭')
     expect(filled()).toBe(5)
     tapKey('0')
     await expect(answer).resolves.toBe('123450')
