@@ -1,11 +1,9 @@
 // Sign-in, registration, recovery and WeChat binding, through the screens as a person uses them:
 // SMS codes come from the sandbox's outbox, the slider is dragged inside its isolated frame.
-import { test, expect } from './fixtures'
+import { test, expect, dragSlider, toast, top } from './fixtures'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 
-const top = (page: Page) => page.locator('.screen-layer:not([inert])')
 const title = (page: Page) => top(page).locator('.title-bar__title')
-const toast = (page: Page) => page.locator('.van-toast__text')
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key)
 
 /** The sign-in screen straight above the home screen, as a reload of its address leaves it. */
@@ -25,19 +23,6 @@ async function sentCodes(request: APIRequestContext, mobile: string): Promise<{ 
   const answer = await request.get(`/sandbox/outbox?mobile=${mobile}`)
   expect(answer.ok()).toBe(true)
   return answer.json()
-}
-
-/** Drags the knob of the open slider check to the end of its track. */
-async function dragSlider(page: Page) {
-  const slider = page.frameLocator('iframe#nc_webview')
-  const knob = slider.getByRole('slider', { name: '向右滑动获取验证码' })
-  await expect(knob).toBeVisible()
-  const from = (await knob.boundingBox())!
-  const track = (await slider.locator('.sc-slider').boundingBox())!
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width + 20, from.y + from.height / 2, { steps: 12 })
-  await page.mouse.up()
 }
 
 /** Passes the open slider check and waits for the code to be sent; returns the code. */

@@ -1,46 +1,16 @@
 // The subscription confirmation and the agreement signing in the browser: the stepper's bounds, the
 // agreement box, one order for a double tap, the signature with a code from the outbox, and the
 // prompts for an investor who has not finished setting up.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { defaultSettings } from '../sandbox/app'
-import { createAuth } from '../sandbox/auth'
-import { findUserByMobile, NEWCOMER_MOBILE, openDb } from '../sandbox/db'
-import { test, expect, type Sandbox } from './fixtures'
+import { findUserByMobile, NEWCOMER_MOBILE } from '../sandbox/db'
+import { test, expect, orderIdIn, screenOf, toast, type Db } from './fixtures'
 
 /** 曜石储能B轮股权融资: equity, raising, 1000 yuan a piece, 20 to 1000 pieces, a 10 % deposit. */
 const EQUITY_WITH_DEPOSIT = 1
 
-/** Opens the sandbox's database for a moment. */
-function withDb<T>(sandbox: Sandbox, work: (db: ReturnType<typeof openDb>) => T): T {
-  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
-
-/** A token the sandbox issued for `mobile`, stored before the app starts. */
-async function signIn(page: Page, sandbox: Sandbox, mobile = sandbox.demo.mobile): Promise<string> {
-  const token = withDb(sandbox, (db) => createAuth(db, defaultSettings).issueToken(findUserByMobile(db, mobile)!.id))
-  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
-  return token
-}
-
-/** A catalog operation as the app sends it: a form body with the token. */
-async function call(request: APIRequestContext, token: string, path: string, form: Record<string, string>) {
-  const answer = await request.post(path, { form, headers: { Authorization: token } })
-  expect(answer.ok()).toBe(true)
-  return (await answer.json()) as { code: number; msg?: string; result?: any }
-}
-
-const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page) => page.locator('.van-toast__text')
 const confirmAddress = (id: number, planId = 0) => `/pages/payment/confirm?id=${id}&plan_id=${planId}`
-const orderIdIn = (url: string) => /[?&]query=id%3D(\d+)/.exec(url)?.[1] ?? ''
 
-test('confirm: the stepper keeps to its bounds, the box must be ticked, the order detail replaces the screen', async ({ page, sandbox, request }) => {
-  const token = await signIn(page, sandbox)
+test('confirm: the stepper keeps to its bounds, the box must be ticked, the order detail replaces the screen', async ({ page, signIn, call }) => {
+  const token = await signIn()
   await page.clock.install()
   await page.goto(confirmAddress(EQUITY_WITH_DEPOSIT))
   const confirm = screenOf(page, 'pages/payment/confirm')
@@ -82,18 +52,17 @@ test('confirm: the stepper keeps to its bounds, the box must be ticked, the orde
   await confirm.getByText('确认认购').click()
   await expect(page).toHaveURL(/\/pages\/user\/order\/detail\?query=id%3D\d+/)
   await expect(confirm).toHaveCount(0)
-  const detail = await call(request, token, '/api/user/transaction/detail', { id: orderIdIn(page.url()) })
-  expect(detail.code).toBe(200)
-  expect(Number(detail.result.total_pieces)).toBe(21)
-  expect(Number(detail.result.status)).toBe(0)
+  const detail = await call('/api/user/transaction/detail', { id: orderIdIn(page.url()) }, token)
+  expect(Number(detail.total_pieces)).toBe(21)
+  expect(Number(detail.status)).toBe(0)
 
   // replaced: back leads to the screen before the confirmation
   await page.goBack()
   await expect(page).toHaveURL(/\/$/)
 })
 
-test('confirm: a double tap, and a tap while the answer is out, make one order', async ({ page, sandbox, request }) => {
-  const token = await signIn(page, sandbox)
+test('confirm: a double tap, and a tap while the answer is out, make one order', async ({ page, signIn, call }) => {
+  const token = await signIn()
   await page.clock.install()
   let preorders = 0
   let answer!: () => void
@@ -118,23 +87,19 @@ test('confirm: a double tap, and a tap while the answer is out, make one order',
   answer()
   await expect(page).toHaveURL(/\/pages\/user\/order\/detail\?query=id%3D\d+/)
   expect(preorders).toBe(1)
-  const detail = await call(request, token, '/api/user/transaction/detail', { id: orderIdIn(page.url()) })
-  expect(Number(detail.result.total_pieces)).toBe(20)
+  const detail = await call('/api/user/transaction/detail', { id: orderIdIn(page.url()) }, token)
+  expect(Number(detail.total_pieces)).toBe(20)
 })
 
 /** 云帆跨境物流股权融资: equity without a deposit, so its order is signed first. */
 const EQUITY_WITHOUT_DEPOSIT = 14
+/** Twenty pieces of it, ordered as the confirmation screen orders them. */
+const plainOrder = { product_id: EQUITY_WITHOUT_DEPOSIT, plan_id: 0, pieces: 20, deposit_first: 0 }
 
-test('sign: read the agreement, a code from the outbox, the signature; the order is signed', async ({ page, sandbox, request }) => {
-  const token = await signIn(page, sandbox)
-  const order = await call(request, token, `/api/invest/${EQUITY_WITHOUT_DEPOSIT}/preorder`, {
-    product_id: String(EQUITY_WITHOUT_DEPOSIT),
-    plan_id: '0',
-    pieces: '20',
-    deposit_first: '0',
-  })
-  expect(order.code).toBe(200)
-  const orderId = String(order.result)
+test('sign: read the agreement, a code from the outbox, the signature; the order is signed', async ({ page, sandbox, request, signIn, call }) => {
+  const token = await signIn()
+  const order = await call(`/api/invest/${EQUITY_WITHOUT_DEPOSIT}/preorder`, plainOrder, token)
+  const orderId = String(order)
 
   await page.clock.install()
   await page.goto(`/pages/payment/sign?id=${orderId}&plan_id=0`)
@@ -170,19 +135,14 @@ test('sign: read the agreement, a code from the outbox, the signature; the order
   await sign.getByText('签名', { exact: true }).click()
   await expect(toast(page)).toHaveText('签名成功')
   await expect(sign).toHaveCount(0) // back one screen
-  const detail = await call(request, token, '/api/user/transaction/detail', { id: orderId })
-  expect(Number(detail.result.is_sign_agreement)).toBe(1)
+  const detail = await call('/api/user/transaction/detail', { id: orderId }, token)
+  expect(Number(detail.is_sign_agreement)).toBe(1)
 })
 
-test('sign: the offline agreements open in the PDF viewer as web pages without the share button', async ({ page, sandbox, request }) => {
-  const token = await signIn(page, sandbox)
-  const order = await call(request, token, `/api/invest/${EQUITY_WITHOUT_DEPOSIT}/preorder`, {
-    product_id: String(EQUITY_WITHOUT_DEPOSIT),
-    plan_id: '0',
-    pieces: '20',
-    deposit_first: '0',
-  })
-  await page.goto(`/pages/payment/sign?id=${order.result}&plan_id=0`)
+test('sign: the offline agreements open in the PDF viewer as web pages without the share button', async ({ page, signIn, call }) => {
+  const token = await signIn()
+  const order = await call(`/api/invest/${EQUITY_WITHOUT_DEPOSIT}/preorder`, plainOrder, token)
+  await page.goto(`/pages/payment/sign?id=${order}&plan_id=0`)
   const sign = screenOf(page, 'pages/payment/sign')
   const partnership = sign.locator('.sign__item').filter({ hasText: '《合伙协议》' })
   await expect(partnership).toContainText('线下签署')
@@ -194,20 +154,18 @@ test('sign: the offline agreements open in the PDF viewer as web pages without t
 })
 
 /** Leaves the second investor with exactly one step missing. */
-function missingOnly(sandbox: Sandbox, step: 'realname' | 'fundpwd' | 'preferencetest'): void {
-  withDb(sandbox, (db) => {
-    const demo = findUserByMobile(db, sandbox.demo.mobile)!
-    db.prepare(
-      'UPDATE users SET real_name_verification = ?, real_name = ?, idcard_no = ?, risk_assessment = ?, fund_password_hash = ? WHERE mobile = ?',
-    ).run(
-      step === 'realname' ? 0 : 1,
-      step === 'realname' ? '' : '周以宁',
-      step === 'realname' ? '' : '110105199204180023',
-      step === 'preferencetest' ? 0 : 1,
-      step === 'fundpwd' ? null : demo.fund_password_hash,
-      NEWCOMER_MOBILE,
-    )
-  })
+function missingOnly(db: Db, demoMobile: string, step: 'realname' | 'fundpwd' | 'preferencetest'): void {
+  const demo = findUserByMobile(db, demoMobile)!
+  db.prepare(
+    'UPDATE users SET real_name_verification = ?, real_name = ?, idcard_no = ?, risk_assessment = ?, fund_password_hash = ? WHERE mobile = ?',
+  ).run(
+    step === 'realname' ? 0 : 1,
+    step === 'realname' ? '' : '周以宁',
+    step === 'realname' ? '' : '110105199204180023',
+    step === 'preferencetest' ? 0 : 1,
+    step === 'fundpwd' ? null : demo.fund_password_hash,
+    NEWCOMER_MOBILE,
+  )
 }
 
 for (const [step, text] of [
@@ -215,9 +173,9 @@ for (const [step, text] of [
   ['fundpwd', '您还没有设置资金密码，请先设置资金密码后再进行操作！'],
   ['preferencetest', '您还没有风险评测，请先进行风险评测后再进行操作！'],
 ] as const) {
-  test(`confirm: an investor missing only the ${step} step is offered its screen`, async ({ page, sandbox }) => {
-    missingOnly(sandbox, step)
-    await signIn(page, sandbox, NEWCOMER_MOBILE)
+  test(`confirm: an investor missing only the ${step} step is offered its screen`, async ({ page, sandbox, withDb, signIn }) => {
+    withDb((db) => missingOnly(db, sandbox.demo.mobile, step))
+    await signIn({ mobile: NEWCOMER_MOBILE })
     await page.goto(confirmAddress(EQUITY_WITH_DEPOSIT))
     const dialog = page.locator('.van-dialog')
     await expect(dialog).toContainText(text)
@@ -227,8 +185,8 @@ for (const [step, text] of [
   })
 }
 
-test('confirm: cancelling the prompt leaves the empty confirmation', async ({ page, sandbox }) => {
-  await signIn(page, sandbox, NEWCOMER_MOBILE)
+test('confirm: cancelling the prompt leaves the empty confirmation', async ({ page, signIn }) => {
+  await signIn({ mobile: NEWCOMER_MOBILE })
   await page.goto(confirmAddress(EQUITY_WITH_DEPOSIT))
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toBeVisible()

@@ -1,43 +1,24 @@
-import { test, expect } from './fixtures'
-import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, swipe, top, type Call } from './fixtures'
+import type { Page } from '@playwright/test'
 
-const top = (page: Page) => page.locator('.screen-layer:not([inert])')
 const screenOf = (page: Page, route: string) => page.locator(`.screen-layer:not([inert])[data-route="${route}"]`)
 
-type Envelope<T> = { code: number; result: T }
 type Listed = { product_id: number; product_type: number; remaining_days: number }
 
-async function call<T>(request: APIRequestContext, path: string, form: Record<string, string | number> = {}, token = ''): Promise<T> {
-  const answer = await request.post(path, { form, headers: token ? { Authorization: token } : {} })
-  const body = (await answer.json()) as Envelope<T>
-  expect(body.code).toBe(200)
-  return body.result
-}
-
 /** A raising revenue-right project with days left, three plans and attachments, found as the client would. */
-async function raisingProjectWithThreePlans(request: APIRequestContext): Promise<number> {
-  const listed = await call<Listed[]>(request, '/api/product/list', { display_type: 2, page: 1, list_rows: 100 })
+async function raisingProjectWithThreePlans(call: Call): Promise<number> {
+  const listed = (await call('/api/product/list', { display_type: 2, page: 1, list_rows: 100 })) as Listed[]
   for (const project of listed) {
     if (project.product_type !== 2 || project.remaining_days <= 0) continue
-    const plans = await call<{ list: unknown[] }>(request, `/api/product/${project.product_id}/plans`)
-    const desc = await call<{ files: unknown[] }>(request, `/api/product/${project.product_id}/desc`)
+    const plans = (await call(`/api/product/${project.product_id}/plans`)) as { list: unknown[] }
+    const desc = (await call(`/api/product/${project.product_id}/desc`)) as { files: unknown[] }
     if (plans.list.length === 3 && desc.files.length > 0) return project.product_id
   }
   throw new Error('the sandbox seeds no raising revenue-right project with three plans and attachments')
 }
 
-/** A finger on the touchscreen: down, a few moves, up. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (part: number) => [{ x: from.x + (to.x - from.x) * part, y: from.y + (to.y - from.y) * part }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
-
-test('detail: countdown, wrapping plans, tabs that follow, an attachment, the share link and subscribing signed out', async ({ page }) => {
-  const id = await raisingProjectWithThreePlans(page.request)
+test('detail: countdown, wrapping plans, tabs that follow, an attachment, the share link and subscribing signed out', async ({ page, call }) => {
+  const id = await raisingProjectWithThreePlans(call)
   await page.goto(`/pages/product/detail?id=${id}`)
   const detail = screenOf(page, 'pages/product/detail')
   await expect(detail.locator('.product-detail')).toBeVisible()
@@ -86,15 +67,10 @@ test('detail: countdown, wrapping plans, tabs that follow, an attachment, the sh
   await expect(screenOf(page, 'pages/product/detail')).toHaveCount(1)
 })
 
-test('detail: follow and unfollow toast and the sandbox agrees', async ({ page, sandbox }) => {
-  const id = await raisingProjectWithThreePlans(page.request)
-  const { authorization: token } = await call<{ authorization: string }>(page.request, '/api/auth/login', {
-    mobile: sandbox.demo.mobile,
-    login_type: 1,
-    password: sandbox.demo.password,
-  })
-  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
-  const following = async () => (await call<{ is_favorite: number }>(page.request, `/api/product/${id}/info`, {}, token)).is_favorite
+test('detail: follow and unfollow toast and the sandbox agrees', async ({ page, signIn, call }) => {
+  const id = await raisingProjectWithThreePlans(call)
+  const token = await signIn()
+  const following = async () => ((await call(`/api/product/${id}/info`, {}, token)) as { is_favorite: number }).is_favorite
 
   await page.goto(`/pages/product/detail?id=${id}`)
   const toggle = screenOf(page, 'pages/product/detail').locator('.fixed-bar__side').first()

@@ -1,6 +1,4 @@
-import { test, expect } from './fixtures'
-
-const top = (page: import('@playwright/test').Page) => page.locator('.screen-layer:not([inert])')
+import { test, expect, top } from './fixtures'
 
 for (const [route, title, heading, section] of [
   ['pages/user/help/service', '用户协议', '用户注册服务协议', '第十一条 其他约定'],

@@ -1,9 +1,8 @@
 // The browser's history stays in step with the screens when a web page inside a screen adds entries of its own
 // to the joint history: closing the screen brings the address back, and later screens still get theirs.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, top } from './fixtures'
 
-const top = (page: Page) => page.locator('.screen-layer:not([inert])')
 const webPageScreen = (page: Page) => page.locator('section[data-route="pages/h5"]')
 const webPage = (page: Page) => page.frameLocator('section[data-route="pages/h5"] iframe')
 

@@ -1,17 +1,5 @@
-import { test, expect } from './fixtures'
+import { test, expect, swipe, top } from './fixtures'
 import type { Page } from '@playwright/test'
-
-const top = (page: Page) => page.locator('.screen-layer:not([inert])')
-
-/** A finger on the touchscreen: down, a few moves, up, as a phone reports a swipe. */
-async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (part: number) => [{ x: from.x + (to.x - from.x) * part, y: from.y + (to.y - from.y) * part }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 const swipeUp = (page: Page) => swipe(page, { x: 195, y: 620 }, { x: 195, y: 300 })
 const swipeLeft = (page: Page) => swipe(page, { x: 330, y: 420 }, { x: 70, y: 420 })

@@ -1,7 +1,7 @@
 // The project library: the status from the address, paging by scrolling, the live keyword search,
 // the filter panel's choose-and-clear rule, "确认" and "重置".
-import { test, expect } from './fixtures'
-import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, swipe, type Call } from './fixtures'
+import type { Page } from '@playwright/test'
 
 interface Listed {
   product_name: string
@@ -10,29 +10,20 @@ interface Listed {
 }
 
 /** Every project the sandbox lists for a form, page by page as the screen asks. */
-async function listed(request: APIRequestContext, form: Record<string, string | number>): Promise<Listed[]> {
+async function listed(call: Call, form: Record<string, string | number>): Promise<Listed[]> {
   const all: Listed[] = []
   for (let page = 1; ; page++) {
-    const answer = await request.post('/api/product/list', { form: { ...form, page, list_rows: 10 } })
-    const { code, result } = (await answer.json()) as { code: number; result: Listed[] }
-    expect(code).toBe(200)
+    const result = (await call('/api/product/list', { ...form, page, list_rows: 10 })) as Listed[]
     all.push(...result)
     if (result.length < 10) return all
   }
 }
 
 /** A finger dragging the list up, as a phone reports it. */
-async function swipeUp(page: Page) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (part: number) => [{ x: 195, y: 700 - 450 * part }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let step = 1; step <= 8; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 8) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
+const swipeUp = (page: Page) => swipe(page, { x: 195, y: 700 }, { x: 195, y: 250 })
 
-test('library: status from the query, paging, keyword search, the filter panel and "重置"', async ({ page, request }) => {
-  const raising = await listed(request, { display_type: 2 })
+test('library: status from the query, paging, keyword search, the filter panel and "重置"', async ({ page, call }) => {
+  const raising = await listed(call, { display_type: 2 })
   expect(raising.length).toBeGreaterThan(10) // the sandbox seeds enough for a second page
 
   await page.goto('/pages/product/products?display_type=2')
@@ -62,7 +53,7 @@ test('library: status from the query, paging, keyword search, the filter panel a
 
   // a keyword typed letter by letter: the list is the one for the whole keyword
   const keyword = raising[raising.length - 1].product_name.slice(0, 4)
-  const found = await listed(request, { display_type: 2, keywords: keyword, industry_id: '', company_size: '', sort_col: '' })
+  const found = await listed(call, { display_type: 2, keywords: keyword, industry_id: '', company_size: '', sort_col: '' })
   expect(found.length).toBeLessThan(raising.length)
   const field = screen.getByPlaceholder('搜索项目')
   await field.pressSequentially(keyword, { delay: 40 })
@@ -90,7 +81,7 @@ test('library: status from the query, paging, keyword search, the filter panel a
   await chip('行业', industry.industry_name).tap()
   await panel.getByRole('button', { name: '确认' }).tap()
   await expect(panel).toBeHidden()
-  const inIndustry = await listed(request, { display_type: 2, keywords: '', industry_id: industry.industry_id, company_size: '', sort_col: '' })
+  const inIndustry = await listed(call, { display_type: 2, keywords: '', industry_id: industry.industry_id, company_size: '', sort_col: '' })
   await expect(names).toHaveText(inIndustry.map((p) => p.product_name))
   await expect(heading).toBeVisible()
 
@@ -104,6 +95,6 @@ test('library: status from the query, paging, keyword search, the filter panel a
   await expect(segment('预热中')).toHaveAttribute('aria-selected', 'true')
   await expect(heading).toBeHidden()
   await expect(filter).not.toHaveClass(/is-active/)
-  const preheating = await listed(request, { display_type: 1 })
+  const preheating = await listed(call, { display_type: 1 })
   await expect(names).toHaveText(preheating.slice(0, 10).map((p) => p.product_name))
 })

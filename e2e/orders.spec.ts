@@ -2,7 +2,7 @@
 // from the list, and the detail's steps and actions in every state of an order. Orders are made and moved
 // on through the sandbox's own operations, as the payment and signing screens would.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, type Sandbox } from './fixtures'
+import { test as base, expect, backFrom, dialog, pastLinkGuard, screenOf, toast, type Call, type CodeFromOutbox } from './fixtures'
 
 /** 曜石储能B轮股权融资: equity, 1000 yuan a piece, at least 20 pieces, a 10 % deposit, fees on top. */
 const EQUITY_WITH_DEPOSIT = { productId: 1, planId: 0, name: '曜石储能B轮股权融资', depositFirst: 1 }
@@ -12,29 +12,20 @@ const EQUITY_PLAIN = { productId: 12, planId: 0, name: '澄观医疗影像AI Pre
 const REVENUE_PLAN = { productId: 11, planId: 7, name: '青穗有机农场收益权', depositFirst: 0 }
 
 type Project = typeof EQUITY_WITH_DEPOSIT
-type Envelope = { code: number; msg?: string; result?: any }
+/** The SMS purpose of signing in the sandbox's outbox. */
+const SIGNING_SMS = 10
 
-/** The demo investor as the sandbox sees them: a token from the sign-in operation, and the operations they call. */
+/** The demo investor, signed in before the app starts, and the operations they call. */
 class Investor {
-  private constructor(
+  constructor(
     private readonly request: APIRequestContext,
-    private readonly sandbox: Sandbox,
+    private readonly tools: { call: Call; codeFromOutbox: CodeFromOutbox },
     readonly token: string,
   ) {}
 
-  static async signIn(request: APIRequestContext, sandbox: Sandbox): Promise<Investor> {
-    const answer = await request.post('/api/auth/login', { form: { mobile: sandbox.demo.mobile, password: sandbox.demo.password, login_type: '1' } })
-    const body = (await answer.json()) as Envelope
-    expect(body.code, body.msg).toBe(200)
-    return new Investor(request, sandbox, body.result.authorization)
-  }
-
   /** A catalog operation as the app sends it: a form body with the token; it must succeed. */
-  async call(path: string, form: Record<string, string | number> = {}): Promise<any> {
-    const answer = await this.request.post(path, { form, headers: { Authorization: this.token } })
-    const body = (await answer.json()) as Envelope
-    expect(body.code, `${path}: ${body.msg}`).toBe(200)
-    return body.result
+  call(path: string, form: Record<string, string | number> = {}): Promise<any> {
+    return this.tools.call(path, form, this.token)
   }
 
   /** A new order of `pieces` pieces; its id. */
@@ -72,21 +63,18 @@ class Investor {
     const { online_agreements: agreements } = await this.call(`/api/agreement/${id}/list`, { record_id: id })
     const agreementId = agreements[agreements.length - 1].id
     await this.call(`/api/agreement/${id}/sms`, { record_id: id, agreement_id: agreementId })
-    const outbox = (await (await this.request.get(`/sandbox/outbox?mobile=${this.sandbox.demo.mobile}`)).json()) as { code: string }[]
-    await this.call(`/api/agreement/${id}/sign`, { agreement_id: agreementId, sms_code: outbox[0].code })
+    await this.call(`/api/agreement/${id}/sign`, { agreement_id: agreementId, sms_code: await this.tools.codeFromOutbox(SIGNING_SMS) })
   }
 }
 
-/** Stores the investor's token before the app starts. */
-async function useToken(page: Page, investor: Investor): Promise<void> {
-  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), investor.token)
-}
+const test = base.extend<{ investor: Investor }>({
+  investor: async ({ request, signIn, call, codeFromOutbox }, use) => use(new Investor(request, { call, codeFromOutbox }, await signIn())),
+})
 
 const packed = (query: string) => `?query=${encodeURIComponent(query)}`
 const listAddress = (query: string) => `/pages/user/order/index${packed(query)}`
 const detailAddress = (id: number) => `/pages/user/order/detail${packed(`id=${id}`)}`
 
-const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const listScreen = (page: Page) => screenOf(page, 'pages/user/order/index')
 const detailScreen = (page: Page) => screenOf(page, 'pages/user/order/detail')
 /** The card of one order, known by its project and its amount. */
@@ -95,27 +83,16 @@ const card = (page: Page, project: Project, amount: string) =>
 const tab = (page: Page, label: string) => listScreen(page).getByRole('tab', { name: label, exact: true })
 const step = (page: Page, title: string | RegExp) => detailScreen(page).locator('.head-status__step').filter({ has: page.locator('.head-status__title', { hasText: title }) })
 
-/** Back from the screen on top, through its title bar. */
-async function backFrom(page: Page, route: string): Promise<void> {
-  await screenOf(page, route).getByRole('button', { name: '返回' }).click()
-  await expect(screenOf(page, route)).toHaveCount(0)
-}
-
-/** Every link shares one short tap guard: the next tap must come after it. */
-const pastLinkGuard = (page: Page) => page.clock.fastForward(600)
-
 /** What is left after the deposit, as the sandbox counts it: actual_amount − deposit_amount, in yuan. */
 const restOf = (order: { actual_amount: number; deposit_amount: number }) =>
   String((Math.round(order.actual_amount * 100) - Math.round(order.deposit_amount * 100)) / 100)
 
-test('the list shows one kind of project under status tabs, each order with its steps and its next action', async ({ page, sandbox, request }) => {
-  const investor = await Investor.signIn(request, sandbox)
+test('the list shows one kind of project under status tabs, each order with its steps and its next action', async ({ page, investor }) => {
   const unpaid = await investor.preorder(EQUITY_WITH_DEPOSIT, 23)
   const cancelled = await investor.preorder(EQUITY_PLAIN, 11)
   await investor.cancel(cancelled)
   await investor.preorder(REVENUE_PLAN, 13)
   expect(unpaid).toBeGreaterThan(0)
-  await useToken(page, investor)
   await page.clock.install()
 
   await page.goto(listAddress('product_type=1'))
@@ -152,36 +129,31 @@ test('the list shows one kind of project under status tabs, each order with its 
   await expect(detailScreen(page)).toHaveCount(0) // the button opened only its own target
 })
 
-test('an unpaid order is cancelled from "进行中" after a question, and shows on "已取消"', async ({ page, sandbox, request }) => {
-  const investor = await Investor.signIn(request, sandbox)
+test('an unpaid order is cancelled from "进行中" after a question, and shows on "已取消"', async ({ page, investor }) => {
   const id = await investor.preorder(EQUITY_WITH_DEPOSIT, 24)
-  await useToken(page, investor)
   await page.goto(listAddress('product_type=1&type=1'))
 
   const order = card(page, EQUITY_WITH_DEPOSIT, '24000')
   await order.getByRole('button', { name: '取消订单' }).click()
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog).toContainText('确定取消该订单？')
-  await dialog.getByRole('button', { name: '取消' }).click()
-  await expect(dialog).toBeHidden()
+  await expect(dialog(page)).toContainText('确定取消该订单？')
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(dialog(page)).toBeHidden()
   expect((await investor.order(id)).status).toBe(0)
 
   await page.clock.install()
   await page.clock.fastForward(2000) // past the button's own tap guard
   await order.getByRole('button', { name: '取消订单' }).click()
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast__text')).toHaveText('取消成功')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(toast(page)).toHaveText('取消成功')
   await expect(tab(page, '已取消')).toHaveAttribute('aria-selected', 'true')
   await expect(order.locator('.order-item__tag')).toHaveText('已取消')
   await expect(order.locator('.order-item__actions')).toHaveCount(0)
   expect((await investor.order(id)).status).toBe(-1)
 })
 
-test('a deposit order\'s detail walks its three steps: deposit, agreements, the rest', async ({ page, sandbox, request }) => {
-  const investor = await Investor.signIn(request, sandbox)
+test('a deposit order\'s detail walks its three steps: deposit, agreements, the rest', async ({ page, investor }) => {
   const id = await investor.preorder(EQUITY_WITH_DEPOSIT, 25)
   const record = await investor.order(id)
-  await useToken(page, investor)
   await page.clock.install()
   await page.goto(detailAddress(id))
   const screen = detailScreen(page)
@@ -245,10 +217,8 @@ test('a deposit order\'s detail walks its three steps: deposit, agreements, the 
   await expect(screen.getByRole('tooltip')).toHaveCount(0)
 })
 
-test('an order without a deposit: sign, then pay the whole; its facts show the plan', async ({ page, sandbox, request }) => {
-  const investor = await Investor.signIn(request, sandbox)
+test('an order without a deposit: sign, then pay the whole; its facts show the plan', async ({ page, investor }) => {
   const id = await investor.preorder(REVENUE_PLAN, 14)
-  await useToken(page, investor)
   await page.clock.install()
   await page.goto(detailAddress(id))
   const screen = detailScreen(page)
@@ -273,11 +243,9 @@ test('an order without a deposit: sign, then pay the whole; its facts show the p
   await expect(screen.locator('.head-status__action')).toHaveText(['已签署', '已支付'])
 })
 
-test('a cancelled order\'s detail shows what it was and offers nothing to do', async ({ page, sandbox, request }) => {
-  const investor = await Investor.signIn(request, sandbox)
+test('a cancelled order\'s detail shows what it was and offers nothing to do', async ({ page, investor }) => {
   const id = await investor.preorder(EQUITY_WITH_DEPOSIT, 26)
   await investor.cancel(id)
-  await useToken(page, investor)
   await page.goto(detailAddress(id))
   const screen = detailScreen(page)
 
@@ -288,11 +256,10 @@ test('a cancelled order\'s detail shows what it was and offers nothing to do', a
   await expect(screen.getByText('《有限合伙权益转让协议》')).toBeVisible()
 })
 
-test('an order that is not there shows the server\'s message, and the detail goes back', async ({ page, sandbox, request }) => {
-  const investor = await Investor.signIn(request, sandbox)
-  await useToken(page, investor)
+test('an order that is not there shows the server\'s message, and the detail goes back', async ({ page, signIn }) => {
+  await signIn()
   await page.goto(detailAddress(999999))
-  await expect(page.locator('.van-toast__text')).toHaveText('订单不存在')
+  await expect(toast(page)).toHaveText('订单不存在')
   await expect(detailScreen(page)).toHaveCount(0)
   await expect(screenOf(page, 'pages/home/index')).toBeVisible()
 })

@@ -2,11 +2,9 @@
 // coupon and the balance behind the fund password, a gateway payment on the stand-in cashier in a page of
 // its own, an offline remittance with its copy buttons that stays unpaid until the operator confirms it,
 // and the success screen's steps. Each order is placed for the journey; the ledger is checked to the cent.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { defaultSettings } from '../sandbox/app'
-import { createAuth, hashPassword } from '../sandbox/auth'
-import { findUserByMobile, openDb } from '../sandbox/db'
-import { test, expect, type Sandbox } from './fixtures'
+import type { Page } from '@playwright/test'
+import { findUserByMobile } from '../sandbox/db'
+import { test as base, expect, dialog, toast, typeFundPassword, type Call, type CodeFromOutbox, type WithDb } from './fixtures'
 
 /** 曜石储能B轮股权融资: equity, raising, 1000 yuan a piece from 20 pieces, a 10 % deposit. */
 const EQUITY_WITH_DEPOSIT = 1
@@ -17,92 +15,58 @@ const FUND_PASSWORD = '135790'
 const SIGNING_SMS = 10
 const PAYMENT_SMS = 11
 
-type Db = ReturnType<typeof openDb>
-
-function withDb<T>(sandbox: Sandbox, work: (db: Db) => T): T {
-  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
-  try {
-    return work(db)
-  } finally {
-    db.close()
-  }
-}
-
-/** A token for the demo investor, stored before the app starts; the fund password is one the journey knows. */
-async function signIn(page: Page, sandbox: Sandbox): Promise<string> {
-  const token = withDb(sandbox, (db) => {
-    const user = findUserByMobile(db, sandbox.demo.mobile)!
-    db.prepare('UPDATE users SET fund_password_hash = ? WHERE id = ?').run(hashPassword(FUND_PASSWORD), user.id)
-    return createAuth(db, defaultSettings).issueToken(user.id)
-  })
-  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
-  return token
-}
-
-async function call(request: APIRequestContext, token: string, path: string, form: Record<string, string> = {}) {
-  const answer = await request.post(path, { form, headers: { Authorization: token } })
-  expect(answer.ok()).toBe(true)
-  const envelope = (await answer.json()) as { code: number; msg?: string; result?: any }
-  expect(envelope.code, envelope.msg).toBe(200)
-  return envelope.result
-}
-
-/** The newest code of that purpose in the demo investor's outbox. */
-async function codeFromOutbox(request: APIRequestContext, sandbox: Sandbox, purpose: number): Promise<string> {
-  const outbox = (await (await request.get(`/sandbox/outbox?mobile=${sandbox.demo.mobile}`)).json()) as { purpose: number; code: string }[]
-  const sms = outbox.find((m) => m.purpose === purpose)
-  expect(sms?.code).toMatch(/^\d{6}$/)
-  return sms!.code
-}
-
 /** A new order of the demo investor, placed as the confirmation screen places it. */
-async function placeOrder(request: APIRequestContext, token: string, productId: number, planId: number, pieces: number, depositFirst: 0 | 1) {
+async function placeOrder(call: Call, token: string, productId: number, planId: number, pieces: number, depositFirst: 0 | 1) {
   const body = { product_id: String(productId), plan_id: String(planId), pieces: String(pieces), deposit_first: String(depositFirst) }
-  const id = Number(await call(request, token, `/api/invest/${productId}/preorder`, body))
-  return (await call(request, token, '/api/user/transaction/detail', { id: String(id) })) as Record<string, any>
+  const id = Number(await call(`/api/invest/${productId}/preorder`, body, token))
+  return (await call('/api/user/transaction/detail', { id: String(id) }, token)) as Record<string, any>
 }
 
 /** Signs every agreement of the order with codes from the outbox, as the signing screen does. */
-async function signAll(request: APIRequestContext, sandbox: Sandbox, token: string, orderId: number): Promise<void> {
-  const list = await call(request, token, `/api/agreement/${orderId}/list`, { record_id: String(orderId) })
+async function signAll(call: Call, codeFromOutbox: CodeFromOutbox, token: string, orderId: number): Promise<void> {
+  const list = await call(`/api/agreement/${orderId}/list`, { record_id: String(orderId) }, token)
   for (const agreement of list.online_agreements as { id: number; is_signed: number }[]) {
     if (agreement.is_signed) continue
     const ids = { record_id: String(orderId), agreement_id: String(agreement.id) }
-    await call(request, token, `/api/agreement/${orderId}/sms`, ids)
-    const code = await codeFromOutbox(request, sandbox, SIGNING_SMS)
-    await call(request, token, `/api/agreement/${orderId}/sign`, { agreement_id: String(agreement.id), sms_code: code })
+    await call(`/api/agreement/${orderId}/sms`, ids, token)
+    const code = await codeFromOutbox(SIGNING_SMS)
+    await call(`/api/agreement/${orderId}/sign`, { agreement_id: String(agreement.id), sms_code: code }, token)
   }
 }
 
-const revenuePlan = (sandbox: Sandbox) =>
-  withDb(sandbox, (db) => {
+const revenuePlan = (withDb: WithDb) =>
+  withDb((db) => {
     const product = db.prepare<[string], number>('SELECT id FROM products WHERE product_name = ?').pluck().get(REVENUE_PROJECT)!
     const plan = db.prepare<[number, string], number>('SELECT id FROM product_plans WHERE product_id = ? AND plan_name = ?').pluck().get(product, REVENUE_PLAN)!
     return { product, plan }
   })
 
-const orderRow = (sandbox: Sandbox, id: number) =>
-  withDb(sandbox, (db) => db.prepare<[number], { status: number; is_pay_deposit: number }>('SELECT status, is_pay_deposit FROM orders WHERE id = ?').get(id)!)
+const orderRow = (withDb: WithDb, id: number) =>
+  withDb((db) => db.prepare<[number], { status: number; is_pay_deposit: number }>('SELECT status, is_pay_deposit FROM orders WHERE id = ?').get(id)!)
+
+const test = base.extend<{ signedRevenueOrder: () => Promise<Record<string, any>> }>({
+  /** Ten pieces of the revenue plan ordered by the demo investor and signed: all of it left to pay. */
+  signedRevenueOrder: async ({ withDb, call, signIn, codeFromOutbox }, use) =>
+    use(async () => {
+      const token = await signIn({ fundPassword: FUND_PASSWORD })
+      const { product, plan } = revenuePlan(withDb)
+      const order = await placeOrder(call, token, product, plan, 10, 0)
+      await signAll(call, codeFromOutbox, token, order.id)
+      return order
+    }),
+})
 
 const cents = (yuan: number) => Math.round(yuan * 100)
 const yuanText = (c: number) => (c % 100 === 0 ? String(c / 100) : (c / 100).toFixed(2).replace(/0$/, ''))
 
 const payScreen = (page: Page) => page.locator('section[data-route="pages/payment/pay"]')
-const toast = (page: Page) => page.locator('.van-toast__text')
-const dialog = (page: Page) => page.locator('.van-dialog')
 
-async function typeFundPassword(page: Page, digits: string): Promise<void> {
-  const keypad = page.locator('.fund-keyboard')
-  await expect(keypad.getByText('请输入资金密码')).toBeVisible()
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
-}
-
-test('a deposit by quick pay, then the rest with a coupon and the balance behind the fund password', async ({ page, sandbox, request }) => {
-  const token = await signIn(page, sandbox)
-  const order = await placeOrder(request, token, EQUITY_WITH_DEPOSIT, 0, 20, 1)
+test('a deposit by quick pay, then the rest with a coupon and the balance behind the fund password', async ({ page, sandbox, withDb, call, signIn, codeFromOutbox }) => {
+  const token = await signIn({ fundPassword: FUND_PASSWORD })
+  const order = await placeOrder(call, token, EQUITY_WITH_DEPOSIT, 0, 20, 1)
   const deposit = cents(order.deposit_amount)
   const rest = cents(order.actual_amount) - deposit
-  const balanceBefore = withDb(sandbox, (db) => findUserByMobile(db, sandbox.demo.mobile)!.balance_cents)
+  const balanceBefore = withDb((db) => findUserByMobile(db, sandbox.demo.mobile)!.balance_cents)
 
   await page.goto(`/pages/payment/pay?id=${order.id}`)
   const screen = payScreen(page)
@@ -118,13 +82,13 @@ test('a deposit by quick pay, then the rest with a coupon and the balance behind
   await screen.getByText('获取验证码').tap()
   await expect(toast(page)).toHaveText('发送成功')
   await expect(screen.locator('.pay-type__send')).toHaveText(/^重发\(\d+秒后\)$/)
-  await screen.getByPlaceholder('请输入验证码').fill(await codeFromOutbox(request, sandbox, PAYMENT_SMS))
+  await screen.getByPlaceholder('请输入验证码').fill(await codeFromOutbox(PAYMENT_SMS))
   await screen.getByText('去支付').tap()
   await expect(toast(page)).toHaveText('支付成功')
   await expect(screen).toHaveCount(0) // back to the screen below
-  expect(orderRow(sandbox, order.id)).toEqual({ status: 0, is_pay_deposit: 1 })
+  expect(orderRow(withDb, order.id)).toEqual({ status: 0, is_pay_deposit: 1 })
 
-  await signAll(request, sandbox, token, order.id)
+  await signAll(call, codeFromOutbox, token, order.id)
   await page.goto(`/pages/payment/pay?id=${order.id}`)
   await expect(screen.locator('.pay__heading')).toHaveText('支付尾款')
   await expect(screen.locator('[data-row="due"]')).toHaveText(`¥${yuanText(rest)}`)
@@ -145,7 +109,7 @@ test('a deposit by quick pay, then the rest with a coupon and the balance behind
   await expect(toast(page)).toHaveText('付款成功')
   await expect(page).toHaveURL(/\/pages\/user\/order\/index\?query=type%3D2%26product_type%3D1/)
 
-  const { status, ledger, balance } = withDb(sandbox, (db) => ({
+  const { status, ledger, balance } = withDb((db) => ({
     status: db.prepare<[number], number>('SELECT status FROM orders WHERE id = ?').pluck().get(order.id),
     ledger: db.prepare<[number], { kind: string; amount_cents: number }>('SELECT kind, amount_cents FROM ledger WHERE order_id = ? ORDER BY id').all(order.id),
     balance: findUserByMobile(db, sandbox.demo.mobile)!.balance_cents,
@@ -160,11 +124,8 @@ test('a deposit by quick pay, then the rest with a coupon and the balance behind
   expect(balance).toBe(balanceBefore - (rest - 20_000))
 })
 
-test('a wrong fund password pays nothing and may be typed again', async ({ page, sandbox, request }) => {
-  const token = await signIn(page, sandbox)
-  const { product, plan } = revenuePlan(sandbox)
-  const order = await placeOrder(request, token, product, plan, 10, 0)
-  await signAll(request, sandbox, token, order.id)
+test('a wrong fund password pays nothing and may be typed again', async ({ page, signedRevenueOrder, withDb }) => {
+  const order = await signedRevenueOrder()
   await page.goto(`/pages/payment/pay?id=${order.id}`)
   const screen = payScreen(page)
   await expect(screen.locator('.pay__heading')).toHaveText('支付投资款')
@@ -173,18 +134,15 @@ test('a wrong fund password pays nothing and may be typed again', async ({ page,
   await dialog(page).getByRole('button', { name: '确认付款' }).tap()
   await typeFundPassword(page, '000000')
   await expect(toast(page)).toHaveText('资金密码错误，请重新输入')
-  expect(orderRow(sandbox, order.id).status).toBe(0)
+  expect(orderRow(withDb, order.id).status).toBe(0)
   await screen.getByText('使用余额抵扣剩余应付投资款').tap()
   await typeFundPassword(page, FUND_PASSWORD)
   await expect(toast(page)).toHaveText('付款成功')
-  expect(orderRow(sandbox, order.id).status).toBe(1)
+  expect(orderRow(withDb, order.id).status).toBe(1)
 })
 
-test('a gateway payment goes on in a page of its own, without the app, and pays on the stand-in cashier', async ({ page, sandbox, request, context }) => {
-  const token = await signIn(page, sandbox)
-  const { product, plan } = revenuePlan(sandbox)
-  const order = await placeOrder(request, token, product, plan, 10, 0)
-  await signAll(request, sandbox, token, order.id)
+test('a gateway payment goes on in a page of its own, without the app, and pays on the stand-in cashier', async ({ page, signedRevenueOrder, context, withDb }) => {
+  const order = await signedRevenueOrder()
 
   await page.goto(`/pages/payment/pay?id=${order.id}`)
   const screen = payScreen(page)
@@ -199,22 +157,19 @@ test('a gateway payment goes on in a page of its own, without the app, and pays 
   // the cashier's page has no hold on the app: no opener, no referrer
   expect(await cashier.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, ''])
   await expect(screen.locator('.pay__heading')).toHaveText('支付投资款') // the app stays where it was
-  expect(orderRow(sandbox, order.id).status).toBe(0)
+  expect(orderRow(withDb, order.id).status).toBe(0)
 
   await cashier.getByRole('button', { name: '确认支付' }).tap()
   await expect(cashier.getByText('支付成功')).toBeVisible()
-  expect(orderRow(sandbox, order.id).status).toBe(1)
+  expect(orderRow(withDb, order.id).status).toBe(1)
   // the loading toast has closed, and no word of success came from the app itself
   await expect(toast(page)).toBeHidden()
   await expect(page.getByText('付款成功')).toHaveCount(0)
 })
 
-test('an offline remittance: the reminder, the details with copy buttons, unpaid until the operator confirms it', async ({ page, sandbox, request, context }) => {
+test('an offline remittance: the reminder, the details with copy buttons, unpaid until the operator confirms it', async ({ page, signedRevenueOrder, sandbox, context, withDb }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url })
-  const token = await signIn(page, sandbox)
-  const { product, plan } = revenuePlan(sandbox)
-  const order = await placeOrder(request, token, product, plan, 10, 0)
-  await signAll(request, sandbox, token, order.id)
+  const order = await signedRevenueOrder()
 
   await page.goto(`/pages/payment/pay?id=${order.id}`)
   const screen = payScreen(page)
@@ -238,19 +193,19 @@ test('an offline remittance: the reminder, the details with copy buttons, unpaid
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('121909876510601')
   await remit.getByRole('button', { name: '复制备注' }).tap()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await remark.textContent())
-  expect(orderRow(sandbox, order.id).status).toBe(0)
+  expect(orderRow(withDb, order.id).status).toBe(0)
 
   const admin = await context.newPage()
   await admin.goto('/sandbox/admin')
   const reference = (await remark.textContent())!.split('-').at(-1)!
   await admin.locator('tr', { hasText: reference }).getByRole('button', { name: '确认到账' }).click()
   await expect(admin.getByText(`已确认汇款 ${reference}`)).toBeVisible()
-  expect(orderRow(sandbox, order.id).status).toBe(1)
+  expect(orderRow(withDb, order.id).status).toBe(1)
 })
 
-test('the success screen leads to the step that is due, and only to it', async ({ page, sandbox, request }) => {
-  const token = await signIn(page, sandbox)
-  const order = await placeOrder(request, token, EQUITY_WITH_DEPOSIT, 0, 20, 1)
+test('the success screen leads to the step that is due, and only to it', async ({ page, call, signIn }) => {
+  const token = await signIn({ fundPassword: FUND_PASSWORD })
+  const order = await placeOrder(call, token, EQUITY_WITH_DEPOSIT, 0, 20, 1)
   await page.goto(`/pages/payment/confirmsuccess?id=${order.id}`)
   const success = page.locator('section[data-route="pages/payment/confirmsuccess"]')
   await expect(success.getByText('请尽快完成以下事项：')).toBeVisible()

@@ -1,6 +1,4 @@
-import { test, expect } from './fixtures'
-
-const top = (page: import('@playwright/test').Page) => page.locator('.screen-layer:not([inert])')
+import { test, expect, top } from './fixtures'
 
 test('opens on the home screen with the default window title', async ({ page }) => {
   await page.goto('/')

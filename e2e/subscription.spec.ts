@@ -3,11 +3,8 @@
 // that wait for the operator; the money each time checked to the cent in the sandbox's ledger. The prompts for
 // an investor who has not finished setting up and the double tap on "确认认购" are journeys of
 // confirm-sign.spec.ts; the list's tabs and a plain cancel are in orders.spec.ts.
-import Database from 'better-sqlite3'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, type Sandbox } from './fixtures'
-
-type Envelope = { code: number; msg?: string; result?: any }
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, backFrom, dialog, orderIdIn, pastLinkGuard, screenOf, toast, typeFundPassword, type Call, type CodeFromOutbox, type WithDb } from './fixtures'
 
 /** A project record of `product.getProductInfo`, with the fields the journeys choose by. */
 interface Project {
@@ -27,20 +24,12 @@ interface Project {
 const SIGNING_SMS = 10
 const PAYMENT_SMS = 11
 
-/** A catalog operation as the app sends it, a form body with the token when there is one; it must succeed. */
-async function call(request: APIRequestContext, path: string, form: Record<string, string | number> = {}, token = ''): Promise<any> {
-  const answer = await request.post(path, { form, headers: token ? { Authorization: token } : {} })
-  const body = (await answer.json()) as Envelope
-  expect(body.code, `${path}: ${body.msg}`).toBe(200)
-  return body.result
-}
-
 /** The first project of the library's "raising" tab, days still left, whose record passes `fits`. */
-async function raisingProject(request: APIRequestContext, fits: (project: Project) => boolean): Promise<Project> {
-  const listed = (await call(request, '/api/product/list', { display_type: 2, page: 1, list_rows: 100 })) as { product_id: number; remaining_days: number }[]
+async function raisingProject(call: Call, fits: (project: Project) => boolean): Promise<Project> {
+  const listed = (await call('/api/product/list', { display_type: 2, page: 1, list_rows: 100 })) as { product_id: number; remaining_days: number }[]
   for (const { product_id: id, remaining_days: daysLeft } of listed) {
     if (daysLeft <= 0) continue
-    const project = (await call(request, `/api/product/${id}/info`)) as Project
+    const project = (await call(`/api/product/${id}/info`)) as Project
     if (fits(project)) return project
   }
   throw new Error('the sandbox seeds no raising project of that kind')
@@ -48,42 +37,17 @@ async function raisingProject(request: APIRequestContext, fits: (project: Projec
 
 const piecesLeft = (project: Project) => project.total_pieces - project.current_pieces
 
-/** The demo investor's token from the sign-in operation, stored before the app starts. */
-async function signInByToken(page: Page, request: APIRequestContext, sandbox: Sandbox): Promise<string> {
-  const { authorization } = await call(request, '/api/auth/login', { mobile: sandbox.demo.mobile, password: sandbox.demo.password, login_type: 1 })
-  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), authorization)
-  return authorization
-}
-
-/** The newest code of that purpose in the demo investor's outbox. */
-async function codeFromOutbox(request: APIRequestContext, sandbox: Sandbox, purpose: number): Promise<string> {
-  const outbox = (await (await request.get(`/sandbox/outbox?mobile=${sandbox.demo.mobile}`)).json()) as { purpose: number; code: string }[]
-  const code = outbox.find((sms) => sms.purpose === purpose)?.code ?? ''
-  expect(code).toMatch(/^\d{6}$/)
-  return code
-}
-
-/** Reads the sandbox's database on its own connection, which never writes. */
-function readDb<T>(sandbox: Sandbox, read: (db: Database.Database) => T): T {
-  const db = new Database(sandbox.dbPath, { readonly: true, fileMustExist: true })
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
-}
-
-const balanceOf = (sandbox: Sandbox) =>
-  readDb(sandbox, (db) => db.prepare<[string], number>('SELECT balance_cents FROM users WHERE mobile = ?').pluck().get(sandbox.demo.mobile)!)
+const balanceOf = (withDb: WithDb, mobile: string) =>
+  withDb((db) => db.prepare<[string], number>('SELECT balance_cents FROM users WHERE mobile = ?').pluck().get(mobile)!)
 
 type LedgerRow = { kind: string; amount_cents: number; balance_after_cents: number }
-const ledgerOf = (sandbox: Sandbox, orderId: number) =>
-  readDb(sandbox, (db) =>
+const ledgerOf = (withDb: WithDb, orderId: number) =>
+  withDb((db) =>
     db.prepare<[number], LedgerRow>('SELECT kind, amount_cents, balance_after_cents FROM ledger WHERE order_id = ? ORDER BY id').all(orderId),
   )
 
-const orderRow = (sandbox: Sandbox, orderId: number) =>
-  readDb(sandbox, (db) =>
+const orderRow = (withDb: WithDb, orderId: number) =>
+  withDb((db) =>
     db.prepare<[number], { status: number; actual_cents: number }>('SELECT status, actual_cents FROM orders WHERE id = ?').get(orderId)!,
   )
 
@@ -102,11 +66,6 @@ const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 const amountIn = async (locator: Locator) => centsIn(await locator.textContent())
 
-const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page) => page.locator('.van-toast__text')
-const dialog = (page: Page) => page.locator('.van-dialog')
-const orderIdIn = (url: string) => Number(/[?&]query=id%3D(\d+)/.exec(url)?.[1] ?? NaN)
-
 /** The card of one order in the list, known by its project and its amount. */
 const cardOf = (list: Locator, projectName: string, amountCents: number) =>
   list.locator('.order-item').filter({ hasText: projectName }).filter({ has: list.page().locator('.order-item__amount', { hasText: `¥${amountCents / 100}` }) })
@@ -115,17 +74,8 @@ const cardOf = (list: Locator, projectName: string, amountCents: number) =>
 const stepOf = (detail: Locator, title: string | RegExp) =>
   detail.locator('.head-status__step').filter({ has: detail.page().locator('.head-status__title', { hasText: title }) })
 
-/** Every link of the app shares one short tap guard: a link tapped next must come after it. */
-const pastLinkGuard = (page: Page) => page.clock.fastForward(600)
-
-/** Back from the screen on top, through its title bar. */
-async function backFrom(page: Page, route: string): Promise<void> {
-  await screenOf(page, route).getByRole('button', { name: '返回' }).tap()
-  await expect(screenOf(page, route)).toHaveCount(0)
-}
-
 /** Reads the online agreement for the order, asks for the code, types it from the outbox and signs. */
-async function signOnScreen(page: Page, request: APIRequestContext, sandbox: Sandbox, projectName: string): Promise<void> {
+async function signOnScreen(page: Page, codeFromOutbox: CodeFromOutbox, projectName: string): Promise<void> {
   const sign = screenOf(page, 'pages/payment/sign')
   await expect(sign.getByText('您正在签署电子协议')).toBeVisible()
   await expect(sign.getByText('请先查看协议再进行签名')).toBeVisible()
@@ -136,22 +86,15 @@ async function signOnScreen(page: Page, request: APIRequestContext, sandbox: San
   await expect(doc).toBeHidden()
   await sign.getByRole('button', { name: '获取验证码' }).tap()
   await expect(toast(page)).toHaveText('发送成功')
-  await sign.getByPlaceholder('请输入').fill(await codeFromOutbox(request, sandbox, SIGNING_SMS))
+  await sign.getByPlaceholder('请输入').fill(await codeFromOutbox(SIGNING_SMS))
   await sign.getByText('签名', { exact: true }).tap()
   await expect(toast(page)).toHaveText('签名成功')
   await expect(sign).toHaveCount(0) // back where signing was opened
 }
 
-/** Types the six digits on the payment-code keyboard. */
-async function typeFundPassword(page: Page, digits: string): Promise<void> {
-  const keypad = page.locator('.fund-keyboard')
-  await expect(keypad.getByText('请输入资金密码')).toBeVisible()
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
-}
-
-test('an equity project with a deposit: sign in, subscribe, quick-pay the deposit, sign, pay the rest from the balance', async ({ page, sandbox, request }) => {
-  const project = await raisingProject(request, (p) => p.product_type === 1 && p.deposit_available === 1 && piecesLeft(p) > p.minimum_per_invest)
-  const balanceBefore = balanceOf(sandbox)
+test('an equity project with a deposit: sign in, subscribe, quick-pay the deposit, sign, pay the rest from the balance', async ({ page, sandbox, withDb, call, codeFromOutbox }) => {
+  const project = await raisingProject(call, (p) => p.product_type === 1 && p.deposit_available === 1 && piecesLeft(p) > p.minimum_per_invest)
+  const balanceBefore = balanceOf(withDb, sandbox.demo.mobile)
   const pieces = project.minimum_per_invest + 1
   const amount = pieces * centsOfYuan(project.piece_price)
   await page.clock.install()
@@ -192,14 +135,14 @@ test('an equity project with a deposit: sign in, subscribe, quick-pay the deposi
 
   // the order detail takes the confirmation's place, at its first of three steps
   await expect(page).toHaveURL(/\/pages\/user\/order\/detail\?query=id%3D\d+$/)
-  const orderId = orderIdIn(page.url())
+  const orderId = Number(orderIdIn(page.url()))
   await expect(confirm).toHaveCount(0)
   const order = screenOf(page, 'pages/user/order/detail')
   await expect(order.locator('.detail-head h2')).toHaveText('订单进行中1/3')
   const deposit = await amountIn(stepOf(order, /^保证金/).locator('.head-status__title'))
   const rest = await amountIn(stepOf(order, /^投资尾款/).locator('.head-status__title'))
   expect(deposit).toBe(Math.round(amount * project.deposit_rate))
-  expect(deposit + rest).toBe(orderRow(sandbox, orderId).actual_cents)
+  expect(deposit + rest).toBe(orderRow(withDb, orderId).actual_cents)
 
   // the deposit by quick pay, confirmed with the code the payment sent
   await stepOf(order, /^保证金/).getByRole('link', { name: '去支付' }).tap()
@@ -209,7 +152,7 @@ test('an equity project with a deposit: sign in, subscribe, quick-pay the deposi
   await pay.getByRole('radio', { name: /快捷支付/ }).tap()
   await pay.getByText('获取验证码').tap()
   await expect(toast(page)).toHaveText('发送成功')
-  await pay.getByPlaceholder('请输入验证码').fill(await codeFromOutbox(request, sandbox, PAYMENT_SMS))
+  await pay.getByPlaceholder('请输入验证码').fill(await codeFromOutbox(PAYMENT_SMS))
   await pay.getByText('去支付').tap()
   await expect(toast(page)).toHaveText('支付成功')
   await expect(pay).toHaveCount(0)
@@ -219,12 +162,12 @@ test('an equity project with a deposit: sign in, subscribe, quick-pay the deposi
   await expect(stepOf(order, /^保证金/).locator('.head-status__action')).toHaveText('已支付')
   await pastLinkGuard(page)
   await stepOf(order, '电子协议').getByRole('link', { name: '去签署' }).tap()
-  await signOnScreen(page, request, sandbox, project.product_name)
+  await signOnScreen(page, codeFromOutbox, project.product_name)
   await expect(order.locator('.detail-head h2')).toHaveText('订单进行中3/3')
   await expect(stepOf(order, '电子协议').locator('.head-status__action')).toHaveText('已签署')
 
   // the rest from the balance: past the unused coupons, confirmed, then the fund password
-  const coupons = (await call(request, `/api/invest/${project.product_id}/coupons`, { product_id: project.product_id, plan_id: 0, pieces }, token)) as unknown[]
+  const coupons = (await call(`/api/invest/${project.product_id}/coupons`, { product_id: project.product_id, plan_id: 0, pieces }, token)) as unknown[]
   expect(coupons.length).toBeGreaterThan(0)
   await pastLinkGuard(page)
   await stepOf(order, /^投资尾款/).getByRole('link', { name: '去支付' }).tap()
@@ -255,21 +198,21 @@ test('an equity project with a deposit: sign in, subscribe, quick-pay the deposi
   await expect(card.locator('.order-item__word')).toHaveText(['已付款', '已签署', '已付款'])
 
   // the ledger: the deposit came in by quick pay and went out, then the rest left the balance
-  expect(ledgerOf(sandbox, orderId)).toEqual([
+  expect(ledgerOf(withDb, orderId)).toEqual([
     { kind: 'newpay_fast_in', amount_cents: deposit, balance_after_cents: balanceBefore + deposit },
     { kind: 'deposit', amount_cents: -deposit, balance_after_cents: balanceBefore },
     { kind: 'payment', amount_cents: -rest, balance_after_cents: balanceBefore - rest },
   ])
-  expect(balanceOf(sandbox)).toBe(balanceBefore - rest)
-  expect(orderRow(sandbox, orderId).status).toBe(1)
+  expect(balanceOf(withDb, sandbox.demo.mobile)).toBe(balanceBefore - rest)
+  expect(orderRow(withDb, orderId).status).toBe(1)
 })
 
-test('a revenue-right plan without a deposit: choose the plan, sign, pay the whole on the gateway cashier', async ({ page, sandbox, request, context }) => {
-  const project = await raisingProject(request, (p) => p.product_type === 2 && p.deposit_available === 0)
-  const { list: plans } = (await call(request, `/api/product/${project.product_id}/plans`)) as { list: { plan_name: string; minimum_pieces_limit: number }[] }
+test('a revenue-right plan without a deposit: choose the plan, sign, pay the whole on the gateway cashier', async ({ page, sandbox, context, withDb, call, signIn, codeFromOutbox }) => {
+  const project = await raisingProject(call, (p) => p.product_type === 2 && p.deposit_available === 0)
+  const { list: plans } = (await call(`/api/product/${project.product_id}/plans`)) as { list: { plan_name: string; minimum_pieces_limit: number }[] }
   const plan = plans[0]
-  await signInByToken(page, request, sandbox)
-  const balanceBefore = balanceOf(sandbox)
+  await signIn()
+  const balanceBefore = balanceOf(withDb, sandbox.demo.mobile)
   await page.clock.install()
 
   await page.goto(`/pages/product/detail?id=${project.product_id}`)
@@ -291,13 +234,13 @@ test('a revenue-right plan without a deposit: choose the plan, sign, pay the who
 
   // without a deposit the order is signed first, then paid in full
   await expect(page).toHaveURL(/\/pages\/user\/order\/detail\?query=id%3D\d+$/)
-  const orderId = orderIdIn(page.url())
+  const orderId = Number(orderIdIn(page.url()))
   const order = screenOf(page, 'pages/user/order/detail')
   await expect(order.locator('.detail-head h2')).toHaveText('订单进行中1/2')
   const whole = await amountIn(stepOf(order, /^投资款/).locator('.head-status__title'))
-  expect(whole).toBe(orderRow(sandbox, orderId).actual_cents)
+  expect(whole).toBe(orderRow(withDb, orderId).actual_cents)
   await stepOf(order, '电子协议').getByRole('link', { name: '去签署' }).tap()
-  await signOnScreen(page, request, sandbox, project.product_name)
+  await signOnScreen(page, codeFromOutbox, project.product_name)
   await expect(order.locator('.detail-head h2')).toHaveText('订单进行中2/2')
   await pastLinkGuard(page)
   await stepOf(order, /^投资款/).getByRole('link', { name: '去支付' }).tap()
@@ -312,7 +255,7 @@ test('a revenue-right plan without a deposit: choose the plan, sign, pay the who
   // the cashier in a page of its own: the amount, pay, then back to the app from there
   const cashier = await cashierOpens
   expect(await amountIn(cashier.locator('.amount'))).toBe(whole)
-  expect(orderRow(sandbox, orderId).status).toBe(0)
+  expect(orderRow(withDb, orderId).status).toBe(0)
   await cashier.getByRole('button', { name: '确认支付' }).tap()
   await expect(cashier.getByRole('heading', { name: '支付成功' })).toBeVisible()
   await cashier.getByRole('link', { name: '返回商户' }).tap()
@@ -323,33 +266,33 @@ test('a revenue-right plan without a deposit: choose the plan, sign, pay the who
   await backFrom(page, 'pages/payment/pay')
   await expect(order.locator('.detail-head h2')).toHaveText('订单已完成2/2')
   await expect(order.locator('.head-status__action')).toHaveText(['已签署', '已支付'])
-  expect(ledgerOf(sandbox, orderId)).toEqual([
+  expect(ledgerOf(withDb, orderId)).toEqual([
     { kind: 'alipay_in', amount_cents: whole, balance_after_cents: balanceBefore + whole },
     { kind: 'payment', amount_cents: -whole, balance_after_cents: balanceBefore },
   ])
-  expect(orderRow(sandbox, orderId).status).toBe(1)
+  expect(orderRow(withDb, orderId).status).toBe(1)
 })
 
-test('offline remittance of what the balance leaves: the reminder, the details to copy, unpaid until the operator confirms', async ({ page, sandbox, request, context }) => {
-  const balance = balanceOf(sandbox)
+test('offline remittance of what the balance leaves: the reminder, the details to copy, unpaid until the operator confirms', async ({ page, sandbox, context, withDb, call, signIn, codeFromOutbox }) => {
+  const balance = balanceOf(withDb, sandbox.demo.mobile)
   const priceFits = (p: Project) => {
     const pieces = Math.floor(balance / centsOfYuan(p.piece_price)) + 50
     return pieces >= p.minimum_per_invest && (p.maximum_per_invest === 0 || pieces <= p.maximum_per_invest) && pieces <= piecesLeft(p)
   }
   // an equity project without a deposit, for more than the whole balance
-  const project = await raisingProject(request, (p) => p.product_type === 1 && p.deposit_available === 0 && priceFits(p))
+  const project = await raisingProject(call, (p) => p.product_type === 1 && p.deposit_available === 0 && priceFits(p))
   const pieces = Math.floor(balance / centsOfYuan(project.piece_price)) + 50
-  const token = await signInByToken(page, request, sandbox)
+  const token = await signIn()
   const orderId = Number(
-    await call(request, `/api/invest/${project.product_id}/preorder`, { product_id: project.product_id, plan_id: 0, pieces, deposit_first: 0 }, token),
+    await call(`/api/invest/${project.product_id}/preorder`, { product_id: project.product_id, plan_id: 0, pieces, deposit_first: 0 }, token),
   )
   // signed as the signing screen signs it
-  const { online_agreements: agreements } = await call(request, `/api/agreement/${orderId}/list`, { record_id: orderId }, token)
+  const { online_agreements: agreements } = await call(`/api/agreement/${orderId}/list`, { record_id: orderId }, token)
   const agreementId = agreements.at(-1).id
-  await call(request, `/api/agreement/${orderId}/sms`, { record_id: orderId, agreement_id: agreementId }, token)
-  const signingCode = await codeFromOutbox(request, sandbox, SIGNING_SMS)
-  await call(request, `/api/agreement/${orderId}/sign`, { agreement_id: agreementId, sms_code: signingCode }, token)
-  const due = orderRow(sandbox, orderId).actual_cents
+  await call(`/api/agreement/${orderId}/sms`, { record_id: orderId, agreement_id: agreementId }, token)
+  const signingCode = await codeFromOutbox(SIGNING_SMS)
+  await call(`/api/agreement/${orderId}/sign`, { agreement_id: agreementId, sms_code: signingCode }, token)
+  const due = orderRow(withDb, orderId).actual_cents
   const left = due - balance
   expect(left).toBeGreaterThan(0)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url })
@@ -396,9 +339,9 @@ test('offline remittance of what the balance leaves: the reminder, the details t
   // nothing is paid yet: the list still waits for the money, and no money has moved
   await backFrom(page, 'pages/payment/remit')
   await expect(card.locator('.order-item__word')).toHaveText(['已签署', '待付款'])
-  expect(orderRow(sandbox, orderId).status).toBe(0)
-  expect(ledgerOf(sandbox, orderId)).toEqual([])
-  expect(balanceOf(sandbox)).toBe(balance)
+  expect(orderRow(withDb, orderId).status).toBe(0)
+  expect(ledgerOf(withDb, orderId)).toEqual([])
+  expect(balanceOf(withDb, sandbox.demo.mobile)).toBe(balance)
 
   // the operator confirms the remittance on the sandbox's own page
   const admin = await context.newPage()
@@ -416,25 +359,24 @@ test('offline remittance of what the balance leaves: the reminder, the details t
   await pastLinkGuard(page)
   await card.locator('.order-item__main').tap()
   await expect(screenOf(page, 'pages/user/order/detail').locator('.detail-head h2')).toHaveText('订单已完成2/2')
-  expect(ledgerOf(sandbox, orderId)).toEqual([
+  expect(ledgerOf(withDb, orderId)).toEqual([
     { kind: 'transfer_in', amount_cents: left, balance_after_cents: balance + left },
     { kind: 'payment', amount_cents: -due, balance_after_cents: 0 },
   ])
-  expect(balanceOf(sandbox)).toBe(0)
+  expect(balanceOf(withDb, sandbox.demo.mobile)).toBe(0)
 })
 
-test('an unpaid order with a deposit remittance under way is cancelled from the list: the operator can no longer confirm it', async ({ page, sandbox, request, context }) => {
-  const project = await raisingProject(request, (p) => p.product_type === 1 && p.deposit_available === 1 && piecesLeft(p) >= p.minimum_per_invest)
-  const token = await signInByToken(page, request, sandbox)
+test('an unpaid order with a deposit remittance under way is cancelled from the list: the operator can no longer confirm it', async ({ page, sandbox, context, withDb, call, signIn }) => {
+  const project = await raisingProject(call, (p) => p.product_type === 1 && p.deposit_available === 1 && piecesLeft(p) >= p.minimum_per_invest)
+  const token = await signIn()
   const orderId = Number(
     await call(
-      request,
       `/api/invest/${project.product_id}/preorder`,
       { product_id: project.product_id, plan_id: 0, pieces: project.minimum_per_invest, deposit_first: 1 },
       token,
     ),
   )
-  const balance = balanceOf(sandbox)
+  const balance = balanceOf(withDb, sandbox.demo.mobile)
 
   await page.goto(`/pages/user/order/index?query=${encodeURIComponent('type=1&product_type=1')}`)
   const list = screenOf(page, 'pages/user/order/index')
@@ -467,7 +409,7 @@ test('an unpaid order with a deposit remittance under way is cancelled from the 
 
   await admin.reload()
   await expect(admin.locator('tr', { hasText: reference })).toHaveCount(0)
-  expect(orderRow(sandbox, orderId).status).toBe(-1)
-  expect(ledgerOf(sandbox, orderId)).toEqual([])
-  expect(balanceOf(sandbox)).toBe(balance)
+  expect(orderRow(withDb, orderId).status).toBe(-1)
+  expect(ledgerOf(withDb, orderId)).toEqual([])
+  expect(balanceOf(withDb, sandbox.demo.mobile)).toBe(balance)
 })

@@ -1,10 +1,7 @@
 // In-app web pages and documents: a platform page in the web page screen with its title, sign-in state and
 // share panel, and a PDF drawn by the viewer page the app ships.
 import type { Page } from '@playwright/test'
-import { defaultSettings } from '../sandbox/app'
-import { createAuth } from '../sandbox/auth'
-import { findUserByMobile, openDb } from '../sandbox/db'
-import { test, expect, type Sandbox } from './fixtures'
+import { test, expect } from './fixtures'
 
 /** The address `router.link(path, title, noShare)` opens: the web page screen with its query packed into `query`. */
 function linkAddress(url: string, title: string, noShare = false): string {
@@ -12,24 +9,12 @@ function linkAddress(url: string, title: string, noShare = false): string {
   return `/pages/h5?query=${encodeURIComponent(query)}`
 }
 
-/** Signs the demo investor in by a token issued in the sandbox's database, stored before the app starts. */
-async function signIn(page: Page, sandbox: Sandbox): Promise<void> {
-  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
-  try {
-    const user = findUserByMobile(db, sandbox.demo.mobile)!
-    const token = createAuth(db, defaultSettings).issueToken(user.id)
-    await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
-  } finally {
-    db.close()
-  }
-}
-
 const webPageScreen = (page: Page) => page.locator('section[data-route="pages/h5"]')
 const webPage = (page: Page) => page.frameLocator('section[data-route="pages/h5"] iframe')
 const demoDialog = (page: Page) => page.locator('.van-dialog').filter({ hasText: '分享到微信（演示）' })
 
-test('a link to /spread shows the platform page signed in, and shares it with the attribution after "?"', async ({ page, sandbox }) => {
-  await signIn(page, sandbox)
+test('a link to /spread shows the platform page signed in, and shares it with the attribution after "?"', async ({ page, sandbox, signIn }) => {
+  await signIn()
   const profile = page.waitForResponse((response) => response.url().endsWith('/api/user/detailinfo'))
   await page.goto(linkAddress(`${sandbox.url}/spread`, '推广计划'))
   await profile

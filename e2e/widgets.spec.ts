@@ -1,6 +1,6 @@
 // The SMS code button on the developer screen: the number checks, the slider check in front of the request,
 // the code request and its countdown, and the code arriving in the sandbox's outbox.
-import { test, expect } from './fixtures'
+import { test, expect, dragSlider } from './fixtures'
 
 test.use({ devBuild: true })
 
@@ -37,14 +37,7 @@ test('SendCode checks the number, runs the slider check, sends the code and coun
 
   // the check again, dragged to the end this time
   await sendCode.tap()
-  const knob = slider.getByRole('slider', { name: '向右滑动获取验证码' })
-  await expect(knob).toBeVisible()
-  const from = (await knob.boundingBox())!
-  const track = (await slider.locator('.sc-slider').boundingBox())!
-  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width + 20, from.y + from.height / 2, { steps: 12 })
-  await page.mouse.up()
+  await dragSlider(page)
   await expect(slider.getByText('验证通过')).toBeVisible()
 
   await expect(toast).toHaveText('发送成功')

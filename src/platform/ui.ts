@@ -53,10 +53,13 @@ function styledThen(show: () => void): void {
 /** The action sheet the shell draws (App.vue renders it from this state). */
 export const actionSheetState = ref<{ items: string[]; cancelText: string; resolve: (i: number) => void } | null>(null)
 
+/** A toast is a passing status, not a dialog: screen readers announce it without moving there. */
+const asStatus = { role: 'status', 'aria-live': 'polite' }
+
 export const ui: Ui = {
   toast({ title, duration = 1500, mask = false, icon = 'none' }) {
     if (!title) return
-    styledThen(() => showToast({ message: title, duration, forbidClick: mask, type: typeOf[icon], wordBreak: 'break-word' }))
+    styledThen(() => showToast({ message: title, duration, forbidClick: mask, type: typeOf[icon], wordBreak: 'break-word', ...asStatus }))
   },
   hideToast() {
     styledThen(() => closeToast())
@@ -65,14 +68,16 @@ export const ui: Ui = {
     const open = showCancel ? showConfirmDialog : showDialog
     await loadUiStyles()
     try {
-      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#1989fa' })
+      // Vant points aria-labelledby at the title's text, not at an element: name the dialog by its title instead
+      const named = { 'aria-label': title || content, 'aria-labelledby': undefined }
+      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#1989fa', ...named })
       return true
     } catch {
       return false
     }
   },
   showLoading(title = '加载中') {
-    styledThen(() => showToast({ message: title, type: 'loading', duration: 0, forbidClick: true }))
+    styledThen(() => showToast({ message: title, type: 'loading', duration: 0, forbidClick: true, ...asStatus }))
   },
   hideLoading() {
     styledThen(() => closeToast())

@@ -155,7 +155,7 @@ describe('the payment selector', () => {
     expect(selection.value).toEqual({ payType: method, code: '', isShowCode: code })
     expect(wrapper!.find('.pay-type__code').exists()).toBe(code)
     expect(wrapper!.find('.pay-methods__card').exists()).toBe(code)
-    expect(item(method).attributes('aria-checked')).toBe('true')
+    expect(item(method).find('[role="radio"]').attributes('aria-checked')).toBe('true')
   })
 
   it('shows the bound card that quick pay will use, with its logo', async () => {

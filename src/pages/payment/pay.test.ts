@@ -7,6 +7,7 @@ import { api, RequestFailure, type Envelope } from '@/request'
 import { useStore } from '@/store'
 import btn from '@/pages/components/btn.vue'
 import Pay from './pay.vue'
+import { typeOnKeypad } from './components/testKeypad'
 
 const nav = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(), push: vi.fn(), topKey: 'pay-1' }))
 vi.mock('@/app/router', async (importOriginal) => ({
@@ -115,13 +116,7 @@ async function typeCode(code: string): Promise<void> {
 }
 
 /** Types on the fund password keypad. */
-async function typePassword(digits: string): Promise<void> {
-  for (const digit of digits) {
-    const key = [...document.querySelectorAll<HTMLButtonElement>('.fund-keyboard__key')].find((k) => k.textContent?.trim() === digit)!
-    key.click()
-    await flushPromises()
-  }
-}
+const typePassword = typeOnKeypad
 
 const keypadShown = () => [...document.querySelectorAll<HTMLElement>('.fund-keyboard')].some((el) => el.style.display !== 'none')
 
@@ -305,7 +300,7 @@ describe('the balance', () => {
     await typeCode('123456')
     await toggleBalance()
     expect(find('[data-row="balance"] [role="switch"]').attributes('aria-checked')).toBe('true')
-    expect(find('[data-method="newpay_fast"]').attributes('aria-checked')).toBe('false')
+    expect(find('[data-method="newpay_fast"] [role="radio"]').attributes('aria-checked')).toBe('false')
     expect(find('.pay-type__code').exists()).toBe(false)
     await choose('newpay_fast')
     expect((find('.pay-type__code input').element as HTMLInputElement).value).toBe('')

@@ -5,6 +5,7 @@ import { api, type Envelope } from '@/request'
 import CouponPopup from './CouponPopup.vue'
 import FundPasswordKeyboard from './FundPasswordKeyboard.vue'
 import PayInfoPopup from './PayInfoPopup.vue'
+import { tapKey } from './testKeypad'
 import { readCoupons, validity } from './payRules'
 
 let wrapper: VueWrapper<any> | null = null
@@ -147,17 +148,19 @@ describe('FundPasswordKeyboard', () => {
     wrapper = mount(FundPasswordKeyboard, { attachTo: document.body })
     return wrapper.vm as unknown as { ask(): Promise<string | null> }
   }
-  const key = (label: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('.fund-keyboard__key')].find((k) => (k.getAttribute('aria-label') ?? k.textContent?.trim()) === label)!
-  const filled = () => document.querySelectorAll('.fund-keyboard__cell.is-filled').length
+  const filled = () => [...document.querySelectorAll<HTMLElement>('.fund-keyboard__cells i')].filter((dot) => dot.style.visibility === 'visible').length
 
   it('hands over the six digits once typed, with a correction on the way', async () => {
     const answer = keyboard().ask()
     await flushPromises()
-    for (const label of ['1', '2', '9', '删除', '3', '4', '5']) key(label).click()
-    await flushPromises()
+    for (const label of ['1', '2', '9', '删除', '3', '4', '5']) {
+      tapKey(label)
+      await flushPromises()
+    }
+    expect(document.querySelectorAll('.fund-keyboard [role="button"]:not([aria-label])')).toHaveLength(11) // ten digits and 删除 by name, the blank key no button
+    expect(document.querySelector('.van-overlay[role="button"]')?.getAttribute('aria-label')).toBe('关闭')
     expect(filled()).toBe(5)
-    key('0').click()
+    tapKey('0')
     await expect(answer).resolves.toBe('123450')
     await flushPromises()
     expect(filled()).toBe(0) // nothing of it stays behind
@@ -178,7 +181,7 @@ describe('FundPasswordKeyboard', () => {
     const board = keyboard()
     const answer = board.ask()
     await flushPromises()
-    key('1').click()
+    tapKey('1')
     close()
     await expect(answer).resolves.toBeNull()
     const again = board.ask()
