@@ -73,7 +73,7 @@ describe('product.getProductList', () => {
       product_name: '曜石储能B轮股权融资',
       product_type: 1,
       logo: '/sandbox/media/logo/1.svg',
-      product_image: '/sandbox/media/cover/1.svg',
+      product_image: '/sandbox/media/cover/1.webp',
       slogan: '工商业储能系统领跑者',
       slogan_desc: '已交付储能电站超过1.2GWh',
       tags: 'a#储能,b#B轮,c#头部机构领投',

@@ -4,11 +4,12 @@
 import http from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { precompressDir } from './precompress.mjs'
-import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, openSync, closeSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve, extname, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { bootstrap, buildClient, findChromium, freePort, startSandbox, root } from './lib.mjs'
+import { summariseTrace, TRACE_CATEGORIES, traceText } from '../bench/trace.mjs'
 
 // Lighthouse's mobile preset as DevTools applies it: 150 ms RTT and 1.6 Mbit/s, with its 3.75 and 0.9 factors.
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 }
@@ -21,14 +22,15 @@ const bareDist = join(root, 'bench', '.bare', 'dist')
 /** The bare pages, each its own build so that the first screen's page carries nothing of the others. */
 const barePages = ['index.html', 'detail.html', 'scroll.html']
 const resultsFile = join(root, 'bench', 'results.json')
+const tracesDir = join(root, 'bench', '.traces')
 
 /** Quiet this long: the page has fetched what it asked for, and a tap competes with nothing. */
 const QUIET_MS = 500
 /** A frame that comes more than this after the one before it dropped at least one of 60 Hz. */
 const DROPPED_GAP_MS = 1.5 * (1000 / 60)
-const LIBRARY_PAGES = 30
+const LIST_PAGES = 30
 const PAGE_ROWS = 10
-const LIBRARY_ROWS = LIBRARY_PAGES * PAGE_ROWS
+const LIST_ROWS = LIST_PAGES * PAGE_ROWS
 /** Clones of the seeded projects count up from here, clear of the sandbox's own ids. */
 const CLONE_ID_BASE = 100_000
 const NO_MORE = '没有更多了...'
@@ -39,8 +41,10 @@ const NO_MORE = '没有更多了...'
  */
 const STROKE = { x: 195, low: 800, high: 160, stepPx: 80, stepMs: 16, holdMs: 60 }
 
-const libraryLayer = '.screen-layer:not([inert])[data-route="pages/product/products"]'
-const detailLayer = '.screen-layer:not([inert])[data-route="pages/product/detail"]'
+/** The layer of `route` while it is the top screen. */
+const layerOf = (route) => `.screen-layer:not([inert])[data-route="${route}"]`
+const libraryLayer = layerOf('pages/product/products')
+const detailLayer = layerOf('pages/product/detail')
 
 /** What a detail-open run taps and waits for on each side, and its two requests, matched on their paths. */
 const DETAIL_OPEN = {
@@ -54,10 +58,46 @@ const DETAIL_OPEN = {
   bare: { cards: '.bare-card', tap: '.bare-card', head: '.bare-head', info: /^\/project\/info\.json$/, desc: /^\/project\/desc\.json$/ },
 }
 
-/** The rows, the scroller and (for ours) the paged list's footer of a library-scroll run. */
-const LIBRARY_SCROLL = {
-  ours: { rows: `${libraryLayer} .project-item`, scroller: `${libraryLayer} > .screen-scroller`, footer: `${libraryLayer} .load-list` },
-  bare: { rows: '.bare-row', scroller: '.bare-scroller', footer: null },
+/** The bare page's long list: 300 plain rows, all there from the start. */
+const BARE_SCROLL = { rows: '.bare-row', scroller: '.bare-scroller', footer: null }
+
+const SCROLL_METRICS = [
+  { key: 'longTasks', label: 'long tasks (> 50 ms)', scale: 1, digits: 0, target: { max: 0, of: 'ours' } },
+  { key: 'longestTaskMs', label: 'longest task (ms)', scale: 1, digits: 0 },
+  { key: 'droppedFrames', label: `dropped frames (gap > ${DROPPED_GAP_MS.toFixed(0)} ms)`, scale: 1, digits: 0 },
+  { key: 'frames', label: 'frames', scale: 1, digits: 0 },
+  { key: 'droppedShare', label: 'dropped / frames (%)', scale: 100, digits: 2, target: { max: 2, of: 'ratio' } },
+  { key: 'scrollMs', label: 'scroll time (s)', scale: 1 / 1000, digits: 1 },
+  { key: 'scrolledPx', label: 'scrolled (px)', scale: 1, digits: 0 },
+]
+
+/**
+ * A long list dragged from its top to its bottom and back, beside the bare page's 300 rows. A list screen plugs
+ * in with what differs:
+ * - `route`: the screen, opened at `/<route>`;
+ * - `list`: the operation it pages through: `path`, the `forms` asked of the sandbox once for rows to clone, `id`
+ *   the field each clone gets anew; ours is then served 30 pages of 10 clones, asked for by the form's `page`;
+ * - `rows`: one row of the list, inside the screen's layer;
+ * - `bottom`: what the bottom reached looks like: the list's `footer` showing `text`.
+ */
+function listScroll({ name, route, list, rows, bottom = { footer: '.load-list', text: NO_MORE } }) {
+  const layer = layerOf(route)
+  const at = {
+    ours: { rows: `${layer} ${rows}`, scroller: `${layer} > .screen-scroller`, footer: `${layer} ${bottom.footer}`, noMore: bottom.text, list: list.path },
+    bare: BARE_SCROLL,
+  }
+  return {
+    name,
+    title: `dragging ${LIST_ROWS} loaded rows of ${route} to the bottom and back`,
+    runs: 5,
+    timeoutMs: 300_000,
+    paths: { ours: `/${route}`, bare: '/scroll.html' },
+    awaits: `${LIST_PAGES} pages of rows up to "${bottom.text}", then a quiet network and the scroll to the bottom and back`,
+    metrics: SCROLL_METRICS,
+    scroll: true,
+    prepare: (urls) => clonedPages(urls.ours, list),
+    measure: (page, run) => measureListScroll(page, run, at[run.side]),
+  }
 }
 
 /**
@@ -93,28 +133,16 @@ const scenarios = [
       { key: 'drawnMs', label: 'tap to head drawn (ms)', scale: 1, digits: 0 },
       { key: 'infoRttMs', label: 'info round trip (ms)', scale: 1, digits: 0 },
       { key: 'descRttMs', label: 'desc round trip (ms)', scale: 1, digits: 0 },
-      { key: 'rttRatio', label: 'drawn / (info + desc)', scale: 1, digits: 2, target: { max: 1.5, of: 'ours', unit: 'x RTTs' } },
+      { key: 'rttRatio', label: 'drawn / (info + desc)', scale: 1, digits: 2, target: { max: 1.25, of: 'ours', unit: 'x RTTs' } },
     ],
     measure: measureDetailOpen,
   },
-  {
+  listScroll({
     name: 'library-scroll',
-    title: `dragging ${LIBRARY_ROWS} loaded cards to the bottom and back`,
-    runs: 5,
-    timeoutMs: 300_000,
-    paths: { ours: '/pages/product/products', bare: '/scroll.html' },
-    awaits: `${LIBRARY_PAGES} pages of cards up to "${NO_MORE}", then a quiet network and the scroll to the bottom and back`,
-    metrics: [
-      { key: 'longTasks', label: 'long tasks (> 50 ms)', scale: 1, digits: 0, target: { max: 0, of: 'ours' } },
-      { key: 'longestTaskMs', label: 'longest task (ms)', scale: 1, digits: 0 },
-      { key: 'droppedFrames', label: `dropped frames (gap > ${DROPPED_GAP_MS.toFixed(0)} ms)`, scale: 1, digits: 0 },
-      { key: 'frames', label: 'frames', scale: 1, digits: 0 },
-      { key: 'scrollMs', label: 'scroll time (s)', scale: 1 / 1000, digits: 1 },
-      { key: 'scrolledPx', label: 'scrolled (px)', scale: 1, digits: 0 },
-    ],
-    prepare: libraryPages,
-    measure: measureLibraryScroll,
-  },
+    route: 'pages/product/products',
+    list: { path: '/api/product/list', forms: ['1', '2', '3'].map((display_type) => ({ display_type })), id: 'product_id' },
+    rows: '.project-item',
+  }),
 ]
 
 // ---- cleanup: servers, browser and temp dirs go away on every way out
@@ -414,26 +442,23 @@ async function measureDetailOpen(page, { url, side, deadline }) {
 }
 
 /**
- * The 30 pages of ten cards that our runs are served in place of the sandbox's 32 projects: every seeded project
- * (each status's list once), cloned round-robin under new ids. The client asks as ever.
+ * The 30 pages of ten rows that our runs are served in place of the sandbox's few: every row the sandbox lists for
+ * each of `list.forms`, cloned round-robin under new ids. The client asks as ever.
  */
-async function libraryPages(urls) {
+async function clonedPages(base, list) {
   const seeded = new Map()
-  for (const display_type of ['1', '2', '3']) {
-    const answer = await fetch(`${urls.ours}/api/product/list`, {
-      method: 'POST',
-      body: new URLSearchParams({ display_type, page: '1', list_rows: '100' }),
-    })
+  for (const form of list.forms) {
+    const answer = await fetch(`${base}${list.path}`, { method: 'POST', body: new URLSearchParams({ ...form, page: '1', list_rows: '100' }) })
     const { code, result } = await answer.json()
-    if (code !== 200 || !Array.isArray(result)) throw new Error(`the sandbox's library (status ${display_type}) answered code ${code}`)
-    for (const project of result) seeded.set(project.product_id, project)
+    if (code !== 200 || !Array.isArray(result)) throw new Error(`the sandbox's ${list.path} (${new URLSearchParams(form)}) answered code ${code}`)
+    for (const row of result) seeded.set(row[list.id], row)
   }
-  const projects = [...seeded.values()]
-  if (projects.length === 0) throw new Error('the sandbox lists no projects to clone')
-  return Array.from({ length: LIBRARY_PAGES }, (_, page) =>
+  const rows = [...seeded.values()]
+  if (rows.length === 0) throw new Error(`the sandbox's ${list.path} lists nothing to clone`)
+  return Array.from({ length: LIST_PAGES }, (_, page) =>
     Array.from({ length: PAGE_ROWS }, (_, row) => {
       const n = page * PAGE_ROWS + row
-      return { ...projects[n % projects.length], product_id: CLONE_ID_BASE + n }
+      return { ...rows[n % rows.length], [list.id]: CLONE_ID_BASE + n }
     }),
   )
 }
@@ -466,13 +491,13 @@ async function scrollToBottom(el) {
 async function loadEveryPage(page, at, deadline) {
   const footer = page.locator(at.footer)
   for (;;) {
-    if ((await footer.textContent({ timeout: left(deadline) }))?.trim() === NO_MORE) return
+    if ((await footer.textContent({ timeout: left(deadline) }))?.trim() === at.noMore) return
     const before = await page.locator(at.rows).count()
     await page.locator(at.scroller).evaluate(scrollToBottom)
     await page.waitForFunction(
       ([rows, footer, before, noMore]) =>
         document.querySelectorAll(rows).length > before || document.querySelector(footer)?.textContent?.trim() === noMore,
-      [at.rows, at.footer, before, NO_MORE],
+      [at.rows, at.footer, before, at.noMore],
       { timeout: left(deadline), polling: 100 },
     )
   }
@@ -539,21 +564,21 @@ function scrollFigures([gapMs, scrollerSelector]) {
     longestTaskMs: Math.round(Math.max(0, ...tasks.map((t) => t.duration))),
     droppedFrames: gaps.filter((g) => g > gapMs).length,
     frames: run.stamps.length,
+    droppedShare: run.stamps.length ? gaps.filter((g) => g > gapMs).length / run.stamps.length : 0,
     scrollMs: Math.round(to - run.from),
     scrolledPx: 2 * (el.scrollHeight - el.clientHeight),
   }
 }
 
 /**
- * Ours: the library, served 30 pages of cards and scrolled until all 300 are in; the bare page: 300 plain rows.
+ * Ours: the list screen, served 30 pages of rows and scrolled until all 300 are in; the bare page: 300 plain rows.
  * Then, the network quiet, a finger drags it from the top to the bottom and back while the page counts its frames
- * and its long tasks.
+ * and its long tasks (and, with `trace`, Chromium records what its main thread did meanwhile).
  */
-async function measureLibraryScroll(page, { url, side, deadline, fixture }) {
-  const at = LIBRARY_SCROLL[side]
+async function measureListScroll(page, { url, side, deadline, fixture, trace }, at) {
   await page.addInitScript(recordLongTasks)
-  if (side === 'ours') {
-    await page.route('**/api/product/list', (route) => {
+  if (at.list) {
+    await page.route(`**${at.list}`, (route) => {
       const asked = Number(new URLSearchParams(route.request().postData() ?? '').get('page'))
       return route.fulfill({ json: { code: 200, msg: 'success', result: fixture[asked - 1] ?? [] } })
     })
@@ -563,17 +588,26 @@ async function measureLibraryScroll(page, { url, side, deadline, fixture }) {
   await page.locator(at.rows).first().waitFor({ timeout: left(deadline) })
   if (at.footer) await loadEveryPage(page, at, deadline)
   const rows = await page.locator(at.rows).count()
-  if (rows !== LIBRARY_ROWS) throw new Error(`${side}: ${rows} rows before the scroll, not ${LIBRARY_ROWS}`)
+  if (rows !== LIST_ROWS) throw new Error(`${side}: ${rows} rows before the scroll, not ${LIST_ROWS}`)
   const scroller = page.locator(at.scroller)
   await scroller.evaluate((el) => (el.scrollTop = 0))
   await network.quiet(deadline)
+  const browser = page.context().browser()
+  if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await page.evaluate(countFrames)
   await dragThrough(page, scroller, deadline)
-  return page.evaluate(scrollFigures, [DROPPED_GAP_MS, at.scroller])
+  const figures = await page.evaluate(scrollFigures, [DROPPED_GAP_MS, at.scroller])
+  if (!trace) return figures
+  const raw = await browser.stopTracing()
+  // kept for DevTools' Performance panel; the last run of each side wins
+  mkdirSync(tracesDir, { recursive: true })
+  writeFileSync(join(tracesDir, `${side}.json`), raw)
+  const { list, ...summary } = summariseTrace(JSON.parse(String(raw)))
+  return { ...figures, trace: summary }
 }
 
 /** One load in a fresh context (empty cache, no storage), throttled before it navigates. */
-async function coldLoad(browser, scenario, side, base, fixture) {
+async function coldLoad(browser, scenario, side, base, fixture, trace) {
   const url = base + scenario.paths[side]
   const context = await browser.newContext(DEVICE)
   try {
@@ -586,7 +620,7 @@ async function coldLoad(browser, scenario, side, base, fixture) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
     const deadline = Date.now() + scenario.timeoutMs
     try {
-      return await scenario.measure(page, { url, side, deadline, fixture })
+      return await scenario.measure(page, { url, side, deadline, fixture, trace })
     } catch (e) {
       if (e?.name !== 'TimeoutError') throw e
       throw new Error(
@@ -618,7 +652,9 @@ function summarise(scenario, samples, sides) {
     const ratio = ours !== undefined && bare > 0 ? ours / bare : null
     let verdict = null
     if (m.target && ours !== undefined) {
-      const value = m.target.of === 'ratio' ? ratio : ours * m.scale
+      // against a bare figure of nought, only nought keeps within any multiple of it
+      const ratioOrZero = ratio ?? (bare === 0 && ours === 0 ? 0 : null)
+      const value = m.target.of === 'ratio' ? ratioOrZero : ours * m.scale
       verdict = value !== null && value <= m.target.max ? 'PASS' : 'OVER'
     }
     return { metric: m.key, ours, bare, ratio, target: m.target ?? null, verdict }
@@ -647,6 +683,26 @@ function printTable(scenario, summary, runs) {
 
 // ---- the run
 
+function usage() {
+  const names = scenarios.map((s) => `  ${s.name.padEnd(14)} ${s.title} (${s.runs} runs)`).join('\n')
+  return `npm run bench [-- options]
+
+Measures the client beside bare Vue + Vant pages, both under Lighthouse's mobile throttling, in one run;
+prints medians with PASS/OVER against the targets and writes bench/results.json. Being over never fails it.
+
+Options:
+  --only NAME    run one scenario only (the others' earlier figures stay in results.json)
+  --runs N       cold loads of each side per scenario, in place of each scenario's own number
+  --trace        record a Chromium trace of each scroll and print its main-thread long tasks by kind
+                 (style, layout, paint, decode, gc, script by file); tracing slows the page
+  --only-bare    measure the bare pages only, without building the client
+  -h, --help     this text
+
+Scenarios:
+${names}
+`
+}
+
 /** The scenarios of this run: all, or the one `--only` names. */
 function chosenScenarios(only) {
   if (only === undefined) return scenarios
@@ -666,8 +722,18 @@ function earlierScenarios() {
 
 async function main() {
   const { values: opts } = parseArgs({
-    options: { 'only-bare': { type: 'boolean', default: false }, runs: { type: 'string' }, only: { type: 'string' } },
+    options: {
+      'only-bare': { type: 'boolean', default: false },
+      runs: { type: 'string' },
+      only: { type: 'string' },
+      trace: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
   })
+  if (opts.help) {
+    console.log(usage())
+    return
+  }
   const onlyBare = opts['only-bare']
   const chosen = chosenScenarios(opts.only)
   const runsAsked = opts.runs === undefined ? null : Number(opts.runs)
@@ -720,12 +786,16 @@ async function main() {
       const order = i % 2 ? [...sides].reverse() : sides
       for (const side of order) {
         if (process.stdout.isTTY) process.stdout.write(`\r${scenario.name}: load ${i + 1}/${runs} (${side})   `)
-        samples[side].push(await coldLoad(browser, scenario, side, urls[side], fixture))
+        samples[side].push(await coldLoad(browser, scenario, side, urls[side], fixture, opts.trace && scenario.scroll))
       }
     }
     if (process.stdout.isTTY) process.stdout.write('\n')
     const summary = summarise(scenario, samples, sides)
     printTable(scenario, summary, runs)
+    if (opts.trace && scenario.scroll) {
+      console.log('\nmain-thread long tasks during the drag, by Chromium\'s trace (tracing slows the page: figures above are not comparable)')
+      for (const side of sides) samples[side].forEach((s, i) => console.log(traceText(`${side} run ${i + 1}`, s.trace)))
+    }
     results.scenarios[scenario.name] = { title: scenario.title, date: results.date, runs, onlyBare, ...summary, samples }
   }
   writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n')

@@ -4,10 +4,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type FileKind, industryLook } from '../seed/products'
 import { promoClip } from './clip'
 import { projectPdf } from './pdf'
+import { svgToWebp } from './raster'
 import { AVATAR_COUNT, avatarSvg, barChartSvg, coverSvg, logoSvg, type Palette, type PictureSubject, posterSvg, ringChartSvg, sceneSvg } from './svg'
 import { sharePicture } from '../web/pages'
 
 const CACHE = 'public, max-age=3600'
+/** Covers as bitmaps: as wide as the widest place that shows one (the detail's, 390 px) at device scale 3. */
+const COVER_WIDTH = 1170
+const COVER_SVG_WIDTH = 750
+/** Bitmaps kept, by the drawing they were made from: a renamed project gets a new one. */
+const RASTERS_KEPT = 128
 // a picture opened on its own runs nothing and loads nothing
 const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'"
 
@@ -121,6 +127,18 @@ export function mediaRoutes(app: FastifyInstance): void {
     return Buffer.from(bytes)
   })
 
+  const rasters = new Map<string, Promise<Buffer>>()
+  const coverWebp = (svg: string): Promise<Buffer> => {
+    let made = rasters.get(svg)
+    if (!made) {
+      made = svgToWebp(svg, COVER_SVG_WIDTH, COVER_WIDTH)
+      made.catch(() => rasters.delete(svg))
+      if (rasters.size >= RASTERS_KEPT) rasters.delete(rasters.keys().next().value as string)
+      rasters.set(svg, made)
+    }
+    return made
+  }
+
   const sendSvg = (reply: FastifyReply, markup: string | null) =>
     markup === null
       ? reply.callNotFound()
@@ -134,7 +152,15 @@ export function mediaRoutes(app: FastifyInstance): void {
       return sendSvg(reply, row ? draw(row) : null)
     })
 
-  projectSvg('cover', (row) => coverSvg(subject(row)))
+  // the cover drawn, or as the bitmap that lists show
+  app.get('/sandbox/media/cover/:file', async (req, reply) => {
+    const svgId = numberIn(req, 'svg')
+    const id = svgId ?? numberIn(req, 'webp')
+    const row = id === null ? undefined : subjectOf.get(id)
+    if (!row) return reply.callNotFound()
+    if (svgId !== null) return sendSvg(reply, coverSvg(subject(row)))
+    return reply.type('image/webp').header('Cache-Control', CACHE).send(await coverWebp(coverSvg(subject(row))))
+  })
   projectSvg('logo', (row) => logoSvg(row.company_name, subject(row).palette))
   projectSvg('leader', (row) => (row.leader_name ? logoSvg(row.leader_name, leaderPalette(subject(row).palette), true) : null))
   projectSvg('poster', (row) => (row.video_url ? posterSvg(subject(row)) : null))

@@ -1220,7 +1220,7 @@ export const DAY_SECONDS = 86_400
 
 export const mediaPath = {
   logo: (id: number) => `/sandbox/media/logo/${id}.svg`,
-  cover: (id: number) => `/sandbox/media/cover/${id}.svg`,
+  cover: (id: number) => `/sandbox/media/cover/${id}.webp`,
   leader: (id: number) => `/sandbox/media/leader/${id}.svg`,
   poster: (id: number) => `/sandbox/media/poster/${id}.svg`,
   video: (id: number) => `/sandbox/media/video/${id}.mp4`,

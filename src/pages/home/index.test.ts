@@ -35,8 +35,8 @@ import Home from './index.vue'
 let wrapper: VueWrapper | null = null
 let ctx: ScreenContext
 
-async function mountHome() {
-  ctx = createScreenContext({ key: 's1', route: 'pages/home/index', options: {} }, true)
+async function mountHome(active = true) {
+  ctx = createScreenContext({ key: 's1', route: 'pages/home/index', options: {} }, active)
   wrapper = mount(Home, { global: { provide: { [SCREEN_KEY]: ctx } }, attachTo: document.body })
   ctx.ready()
   await vi.waitFor(() => expect(wrapper!.findAll('.slide__item')).toHaveLength(3 + 2 + 2))
@@ -167,6 +167,15 @@ describe('home screen: vertical pages', () => {
     const first = () => wrapper!.get('.first').classes()
     ctx.setActive(false)
     await flushPromises()
+    expect(first()).toContain('is-paused')
+    ctx.setActive(true)
+    await flushPromises()
+    expect(first()).not.toContain('is-paused')
+  })
+
+  it('the stars rest under a deeper screen opened first, until the home comes into view', async () => {
+    await mountHome(false)
+    const first = () => wrapper!.get('.first').classes()
     expect(first()).toContain('is-paused')
     ctx.setActive(true)
     await flushPromises()
