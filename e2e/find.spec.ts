@@ -1,0 +1,180 @@
+// The community: the feed as a guest and signed in, likes, a post's comments and replies, deleting.
+import { test, expect, type Sandbox } from './fixtures'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { createAuth } from '../sandbox/auth'
+import { defaultSettings } from '../sandbox/app'
+import { findUserByMobile, openDb } from '../sandbox/db'
+import { COMMENTS_10, COMMENTS_25, LIKED_FIVE, NO_COMMENTS } from '../sandbox/seed/sns'
+
+async function signIn(page: Page, sandbox: Sandbox): Promise<string> {
+  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
+  try {
+    const token = createAuth(db, defaultSettings).issueToken(findUserByMobile(db, sandbox.demo.mobile)!.id)
+    await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
+    return token
+  } finally {
+    db.close()
+  }
+}
+
+async function call(request: APIRequestContext, path: string, form: Record<string, string | number>, token = '') {
+  const answer = await request.post(path, { form, headers: token ? { Authorization: token } : {} })
+  return (await answer.json()) as { code: number; msg: string; result: any }
+}
+
+/** The seeded post with this text, by the feed the sandbox lists. */
+async function postId(request: APIRequestContext, text: string): Promise<string> {
+  for (let page = 1; page < 10; page++) {
+    const { result } = await call(request, '/snsapi/feed/list', { page, list_rows: 10 })
+    const found = (result as { feed_id: number; content: string }[]).find((p) => p.content === text)
+    if (found) return String(found.feed_id)
+  }
+  throw new Error(`no post "${text}"`)
+}
+
+const top = (page: Page, route: string) => page.locator(`.screen-layer:not([inert])[data-route="${route}"]`)
+const toast = (page: Page) => page.locator('.van-toast__text')
+const card = (screen: Locator, text: string) => screen.locator('.feed-item', { has: screen.page().getByText(text, { exact: true }) })
+
+/** Scrolls the footer into view until it says `text`, as a person keeps scrolling. */
+async function scrollUntil(screen: Locator, text: string) {
+  const footer = screen.locator('.load-list')
+  const scrollTo = (to: 'near' | 'end') =>
+    screen.locator('.screen-scroller').evaluate((el, at) => {
+      el.scrollTop = at === 'end' ? el.scrollHeight : el.scrollHeight - el.clientHeight - 300
+    }, to)
+  await expect(async () => {
+    // away from the end and back: each arrival at the bottom asks for the next page
+    await scrollTo('near')
+    await screen.locator('.screen-scroller').evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await scrollTo('end')
+    await expect(footer).toHaveText(text, { timeout: 1000 })
+  }).toPass({ timeout: 30_000 })
+}
+
+test('a guest: shortcuts, the feed to its end, and sign-in for like, "发布" and the comment box', async ({ page }) => {
+  await page.goto('/pages/find/index')
+  const find = top(page, 'pages/find/index')
+  await expect(find.locator('.find__label')).toHaveText(['星品', '爆店', '直播', '计算器', '活动', '项目', '资讯', '路演'])
+
+  await find.getByText('计算器', { exact: true }).click()
+  await expect(top(page, 'pages/h5').locator('iframe')).toHaveAttribute('src', /\/find\/calculator/)
+  await page.goBack()
+  await find.getByText('项目', { exact: true }).click()
+  await expect(top(page, 'pages/product/products').locator('.project-item').first()).toBeVisible()
+  await page.goBack()
+
+  await expect(find.locator('.feed-item')).toHaveCount(10)
+  await scrollUntil(find, '没有更多了...')
+  await expect(find.locator('.feed-item')).toHaveCount(36)
+  await expect(card(find, '我是新来的，请多关照').locator('.feed-item__kind')).toHaveText('用户')
+  await expect(card(find, '我是新来的，请多关照').locator('.feed-avatar__badge')).toHaveCount(0)
+
+  await card(find, LIKED_FIVE).locator('.feed-item__likes').click()
+  await expect(top(page, 'pages/auth/index')).toBeVisible()
+  await page.goBack()
+  await find.getByRole('button', { name: '发布' }).click()
+  await expect(top(page, 'pages/auth/index')).toBeVisible()
+  await page.goBack()
+
+  await card(find, LIKED_FIVE).locator('.feed-item__text').click()
+  const detail = top(page, 'pages/find/detail')
+  await detail.getByRole('button', { name: '写评论' }).click()
+  await expect(top(page, 'pages/auth/index')).toBeVisible()
+})
+
+test('likes: 5 to 6 and back, a double tap counts once, a deleted source leads nowhere', async ({ page, request, sandbox }) => {
+  const token = await signIn(page, sandbox)
+  await page.goto('/pages/find/index')
+  const find = top(page, 'pages/find/index')
+  const like = card(find, LIKED_FIVE).locator('.feed-item__likes')
+  await expect(like).toHaveText('赞 5')
+  await like.click()
+  await expect(toast(page)).toHaveText('点赞成功')
+  await expect(like).toHaveText('赞 6')
+  await expect(like).toHaveClass(/feed-item__likes--on/)
+  await like.click()
+  await expect(toast(page)).toHaveText('取消成功')
+  await expect(like).toHaveText('赞 5')
+
+  // the second tap lands while the first like is still on its way
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let sent = 0
+  await page.route('**/snsapi/feed/like', async (route) => {
+    sent++
+    await held
+    await route.continue()
+  })
+  await like.click()
+  await like.click()
+  release()
+  await expect(like).toHaveText('赞 6')
+  expect(sent).toBe(1)
+  const id = await postId(request, LIKED_FIVE)
+  expect((await call(request, '/snsapi/feed/detail', { id }, token)).result).toMatchObject({ likes: 6, is_like: 1 })
+
+  await scrollUntil(find, '没有更多了...')
+  const orphan = card(find, '原帖已删，转发还在')
+  await expect(orphan.locator('.feed-item__repost')).toHaveText('该主题已删除')
+  await orphan.locator('.feed-item__repost').click()
+  await expect(find).toBeVisible()
+  await expect(top(page, 'pages/find/detail')).toHaveCount(0)
+})
+
+test('comments: paging, a reply to a reply, liking a reply, deleting a reply and the post', async ({ page, request, sandbox }) => {
+  await signIn(page, sandbox)
+  await page.goto(`/pages/find/detail?id=${await postId(request, NO_COMMENTS)}`)
+  const detail = top(page, 'pages/find/detail')
+  await expect(detail.locator('.feed-item__text')).toHaveText(NO_COMMENTS)
+  await expect(detail.locator('.load-list')).toHaveText('')
+
+  await page.goto(`/pages/find/detail?id=${await postId(request, COMMENTS_10)}`)
+  await expect(detail.locator('.comment-item')).toHaveCount(10)
+  await expect(detail.locator('.load-list')).toHaveText('上拉显示更多')
+  await scrollUntil(detail, '没有更多了...')
+
+  await page.goto(`/pages/find/detail?id=${await postId(request, COMMENTS_25)}`)
+  await expect(detail.locator('.comment-item')).toHaveCount(10)
+  await scrollUntil(detail, '没有更多了...')
+  await expect(detail.locator('.comment-item')).toHaveCount(25)
+  await detail.evaluate((el) => el.closest('.screen-scroller')?.scrollTo(0, 0))
+
+  // the newest comment's thread: a reply answering its own author shows no "@"
+  const thread = detail.locator('.comment-item').first()
+  const replies = thread.locator('.comment-item__reply')
+  await expect(replies.nth(2).locator('.comment-item__at')).toHaveCount(0)
+  const answered = (await replies.nth(1).locator('.comment-item__name').textContent())!.trim()
+  await replies.nth(1).locator('.comment-item__name').click()
+  const composer = page.locator('.pop-comment')
+  await expect(composer.locator('.pop-comment__title')).toHaveText(`我要回复${answered}`)
+  await composer.getByRole('button', { name: '发布' }).click()
+  await expect(toast(page)).toHaveText('请输入发布内容')
+  await composer.locator('textarea').fill('回复你的回复')
+  await expect(composer.locator('.pop-comment__count')).toHaveText('6/500')
+  await composer.getByRole('button', { name: '发布' }).click()
+  await expect(toast(page)).toHaveText('回复成功')
+  const mine = detail.locator('.comment-item__reply', { hasText: '回复你的回复' })
+  await expect(mine.locator('.comment-item__at')).toHaveText(`@${answered} `)
+
+  const replyLike = mine.locator('.comment-item__like')
+  await replyLike.click()
+  await expect(replyLike).toHaveText('赞 1')
+  await replyLike.click()
+  await expect(replyLike).toHaveText('赞 0')
+  await mine.getByRole('button', { name: '删除' }).click()
+  await expect(toast(page)).toHaveText('删除成功')
+  await expect(mine).toHaveCount(0)
+
+  // deleting one's own post from its detail returns to a feed without it
+  await page.goto('/pages/find/index')
+  const find = top(page, 'pages/find/index')
+  const own = '第一次在广场发帖，大家好'
+  await card(find, own).locator('.feed-item__text').click()
+  await top(page, 'pages/find/detail').getByRole('button', { name: '更多' }).click()
+  await page.getByText('删除', { exact: true }).click()
+  await expect(toast(page)).toHaveText('删除成功')
+  await expect(find).toBeVisible()
+  await expect(find.locator('.feed-item').first()).toBeVisible()
+  await expect(find.getByText(own, { exact: true })).toHaveCount(0)
+})
