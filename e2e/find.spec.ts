@@ -1,6 +1,13 @@
 // The community: the feed as a guest and signed in, likes, a post's comments and replies, deleting.
 import { test, expect, type Sandbox } from './fixtures'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { randomFillSync } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { deflateSync } from 'node:zlib'
+import { drawFeedPicture } from '../sandbox/media/feed'
+import { pngChunk } from '../sandbox/routes/web'
 import { createAuth } from '../sandbox/auth'
 import { defaultSettings } from '../sandbox/app'
 import { findUserByMobile, openDb } from '../sandbox/db'
@@ -34,6 +41,7 @@ async function postId(request: APIRequestContext, text: string): Promise<string>
 
 const top = (page: Page, route: string) => page.locator(`.screen-layer:not([inert])[data-route="${route}"]`)
 const toast = (page: Page) => page.locator('.van-toast__text')
+const sheet = (page: Page) => page.locator('.van-action-sheet')
 const card = (screen: Locator, text: string) => screen.locator('.feed-item', { has: screen.page().getByText(text, { exact: true }) })
 
 /** Scrolls the footer into view until it says `text`, as a person keeps scrolling. */
@@ -151,7 +159,7 @@ test('comments: paging, a reply to a reply, liking a reply, deleting a reply and
   await composer.getByRole('button', { name: '发布' }).click()
   await expect(toast(page)).toHaveText('请输入发布内容')
   await composer.locator('textarea').fill('回复你的回复')
-  await expect(composer.locator('.pop-comment__count')).toHaveText('6/500')
+  await expect(composer.locator('.text-box__count')).toHaveText('6/500')
   await composer.getByRole('button', { name: '发布' }).click()
   await expect(toast(page)).toHaveText('回复成功')
   const mine = detail.locator('.comment-item__reply', { hasText: '回复你的回复' })
@@ -172,9 +180,135 @@ test('comments: paging, a reply to a reply, liking a reply, deleting a reply and
   const own = '第一次在广场发帖，大家好'
   await card(find, own).locator('.feed-item__text').click()
   await top(page, 'pages/find/detail').getByRole('button', { name: '更多' }).click()
-  await page.getByText('删除', { exact: true }).click()
+  await sheet(page).getByText('删除', { exact: true }).click()
   await expect(toast(page)).toHaveText('删除成功')
   await expect(find).toBeVisible()
   await expect(find.locator('.feed-item').first()).toBeVisible()
   await expect(find.getByText(own, { exact: true })).toHaveCount(0)
+})
+
+/** A PNG of `width` x `height` whose every `noisy`-th row is noise, so its size comes near a photo's. */
+function noisyPng(width: number, height: number, noisy: number): Buffer {
+  const row = 1 + width * 3
+  const pixels = Buffer.alloc(row * height, 200)
+  for (let y = 0; y < height; y++) {
+    pixels[y * row] = 0
+    if (y % noisy === 0) randomFillSync(pixels, y * row + 1, width * 3)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(pixels)), pngChunk('IEND', Buffer.alloc(0))])
+}
+
+test('posting: three pictures, the second deleted, emoji and markup; the feed shows it and its viewer', async ({ page, sandbox }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'talvenor-pick-'))
+  const files = {
+    icon: join(dir, 'icon.png'),
+    photo: join(dir, 'photo.png'),
+    strip: join(dir, 'strip.png'),
+  }
+  writeFileSync(files.icon, drawFeedPicture(64, 64, 1))
+  const photo = noisyPng(4000, 3000, 4)
+  expect(photo.length).toBeGreaterThan(2.5 * 1024 * 1024)
+  writeFileSync(files.photo, photo)
+  writeFileSync(files.strip, drawFeedPicture(600, 3000, 2))
+
+  await signIn(page, sandbox)
+  await page.goto('/pages/find/index')
+  const find = top(page, 'pages/find/index')
+  await find.getByRole('button', { name: '发布' }).click()
+  const screen = top(page, 'pages/find/post')
+  for (const file of [files.icon, files.photo, files.strip]) {
+    const chooser = page.waitForEvent('filechooser')
+    await screen.getByText('添加图片').click()
+    await (await chooser).setFiles(file)
+    await expect(toast(page)).toHaveText('上传成功', { timeout: 20_000 })
+    await expect(toast(page)).toBeHidden()
+  }
+  await expect(screen.locator('.upload-img__delete')).toHaveCount(3)
+  await screen.getByRole('button', { name: '删除图片2' }).click()
+  await expect(screen.locator('.upload-img__delete')).toHaveCount(2)
+
+  await screen.getByRole('button', { name: '发布' }).click()
+  await expect(toast(page)).toHaveText('请输入发布内容')
+  const text = '周末看项目 😀🎉\n<b>不是粗体</b>'
+  await screen.locator('textarea').fill(text)
+  await page.clock.install()
+  await screen.getByRole('button', { name: '发布' }).click()
+  await expect(toast(page)).toHaveText('发布成功')
+  await page.clock.runFor(1000)
+  await expect(find).toBeVisible()
+  const first = find.locator('.feed-item').first()
+  await expect(first.locator('.feed-item__text')).toHaveText(text)
+  await expect(first.locator('.feed-item__text b')).toHaveCount(0)
+  await expect(first.locator('.feed-imgs__tile')).toHaveCount(2)
+
+  await first.locator('.feed-imgs__tile').nth(1).click()
+  const viewer = top(page, 'pages/find/imgs')
+  await expect(viewer.locator('.find-imgs__counter')).toHaveText('2/2')
+  await viewer.click()
+  await expect(find).toBeVisible()
+
+  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
+  try {
+    const attached = db.prepare('SELECT width, height, mime FROM uploads WHERE post_id = (SELECT MAX(id) FROM sns_posts) ORDER BY id').all()
+    expect(attached).toEqual([
+      { width: 64, height: 64, mime: 'image/jpeg' },
+      { width: 410, height: 2048, mime: 'image/jpeg' },
+    ])
+    const photoRow = db.prepare("SELECT width, height FROM uploads WHERE width = 2048").get()
+    expect(photoRow).toEqual({ width: 2048, height: 1536 })
+  } finally {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+test('reposting: an original starts empty, a repost carries the chain on and quotes the root', async ({ page, sandbox }) => {
+  await signIn(page, sandbox)
+  await page.goto('/pages/find/index')
+  const find = top(page, 'pages/find/index')
+  const repost = top(page, 'pages/find/repost')
+
+  await card(find, '我是新来的，请多关照').getByRole('button', { name: '更多' }).click()
+  await sheet(page).getByText('转发', { exact: true }).click()
+  await expect(repost.locator('.find-repost__quote')).toHaveText('@远方来客 我是新来的，请多关照')
+  await expect(repost.locator('textarea')).toHaveValue('')
+  await repost.getByRole('button', { name: '转发' }).click()
+  await expect(toast(page)).toHaveText('请输入发布内容')
+  await page.goBack()
+
+  await card(find, '转一个好帖').getByRole('button', { name: '更多' }).click()
+  await expect(sheet(page).getByText('删除', { exact: true })).toHaveCount(0)
+  await sheet(page).getByText('转发', { exact: true }).click()
+  await expect(repost.locator('textarea')).toHaveValue('//@老刘看项目 转一个好帖')
+  await expect(repost.locator('.find-repost__quote')).toContainText('@小鹿投资笔记 储能行业的长期逻辑')
+  await page.clock.install()
+  await repost.getByRole('button', { name: '转发' }).click()
+  await expect(toast(page)).toHaveText('转发成功')
+  await page.clock.runFor(1000)
+  await expect(find).toBeVisible()
+  const first = find.locator('.feed-item').first()
+  await expect(first.locator('.feed-item__name')).toHaveText('晓舟')
+  await expect(first.locator('.feed-item__repost .feed-item__at')).toHaveText('@小鹿投资笔记')
+})
+
+test('the calculator below the bar, trimmed, and its share panel', async ({ page, sandbox }) => {
+  await page.goto('/pages/find/calculator')
+  const screen = top(page, 'pages/find/calculator')
+  const calculator = screen.frameLocator('iframe')
+  await expect(calculator.locator('.calc-con .box').first()).toBeVisible()
+  await expect(calculator.locator('.quick-nav')).toBeHidden()
+  await expect(calculator.locator('.calc-con .box').nth(2)).toBeHidden()
+  await expect(calculator.locator('.calc-con .box').nth(3)).toBeVisible()
+  const frameTop = await screen.locator('iframe').evaluate((el) => el.getBoundingClientRect().top)
+  const barBottom = await page.locator('.title-bar').first().evaluate((el) => el.getBoundingClientRect().bottom)
+  expect(frameTop).toBeGreaterThanOrEqual(barBottom - 1)
+  await page.getByRole('button', { name: '分享' }).click()
+  await page.getByRole('button', { name: '微信', exact: true }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '标题：' })
+  await expect(dialog).toContainText('标题：怎么合理配置您的资产？')
+  await expect(dialog).toContainText(`链接：${sandbox.url}/find/calculator`)
 })

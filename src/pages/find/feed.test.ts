@@ -111,6 +111,6 @@ describe('cutText', () => {
     ['短', 1],
   ])('cuts %#: length %i, never half an emoji', (text, length) => {
     expect(cutText(text)).toHaveLength(length)
-    expect(cutText(text).isWellFormed?.() ?? true).toBe(true)
+    expect(cutText(text)).not.toMatch(/[\uD800-\uDBFF]$/)
   })
 })
