@@ -100,7 +100,7 @@ test('likes: 5 to 6 and back, a double tap counts once, a deleted source leads n
   await like.click()
   await expect(toast(page)).toHaveText('点赞成功')
   await expect(like).toHaveText('赞 6')
-  await expect(like).toHaveClass(/feed-item__likes--on/)
+  await expect(like).toHaveClass(/like-button--on/)
   await like.click()
   await expect(toast(page)).toHaveText('取消成功')
   await expect(like).toHaveText('赞 5')

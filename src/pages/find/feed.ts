@@ -1,5 +1,7 @@
 // The community's records as the screens use them: readers that turn any answer into records every card can
 // draw (nothing from the server runs or throws), the like with one request in flight per target, and texts.
+import { parseQuery } from '@/app/helpers'
+import { router, type ScreenOptions } from '@/app/router'
 import { api } from '@/request'
 import { ui } from '@/platform/ui'
 import { isLogin } from '@/utils/validate'
@@ -170,4 +172,17 @@ export async function toggleLike(item: Likeable & ({ feed_id: string } | { id: s
   } finally {
     liking.delete(key)
   }
+}
+
+/** The post id of a screen's route query, or '' when it has none that can be one. */
+export function queryId(options: ScreenOptions): string {
+  const asked = parseQuery(options).id
+  return typeof asked === 'string' && /^\d{1,20}$/.test(asked) ? asked : ''
+}
+
+const BACK_MS = 500
+
+/** Goes back half a second later, when the screen is still on top by then. */
+export function backSoon(screen: { key: string }): void {
+  setTimeout(() => router.top().key === screen.key && router.back(), BACK_MS)
 }
