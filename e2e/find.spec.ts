@@ -1,46 +1,26 @@
 // The community: the feed as a guest and signed in, likes, a post's comments and replies, deleting.
-import { test, expect, type Sandbox } from './fixtures'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect, toast, type Call } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
 import { randomFillSync } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
 import { drawFeedPicture } from '../sandbox/media/feed'
-import { pngChunk } from '../sandbox/routes/web'
-import { createAuth } from '../sandbox/auth'
-import { defaultSettings } from '../sandbox/app'
-import { findUserByMobile, openDb } from '../sandbox/db'
+import { pngChunk } from '../sandbox/web/pages'
 import { COMMENTS_10, COMMENTS_25, LIKED_FIVE, NO_COMMENTS } from '../sandbox/seed/sns'
 
-async function signIn(page: Page, sandbox: Sandbox): Promise<string> {
-  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
-  try {
-    const token = createAuth(db, defaultSettings).issueToken(findUserByMobile(db, sandbox.demo.mobile)!.id)
-    await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
-    return token
-  } finally {
-    db.close()
-  }
-}
-
-async function call(request: APIRequestContext, path: string, form: Record<string, string | number>, token = '') {
-  const answer = await request.post(path, { form, headers: token ? { Authorization: token } : {} })
-  return (await answer.json()) as { code: number; msg: string; result: any }
-}
-
 /** The seeded post with this text, by the feed the sandbox lists. */
-async function postId(request: APIRequestContext, text: string): Promise<string> {
+async function postId(call: Call, text: string): Promise<string> {
   for (let page = 1; page < 10; page++) {
-    const { result } = await call(request, '/snsapi/feed/list', { page, list_rows: 10 })
-    const found = (result as { feed_id: number; content: string }[]).find((p) => p.content === text)
+    const result = (await call('/snsapi/feed/list', { page, list_rows: 10 })) as { feed_id: number; content: string }[]
+    const found = result.find((p) => p.content === text)
     if (found) return String(found.feed_id)
   }
   throw new Error(`no post "${text}"`)
 }
 
 const top = (page: Page, route: string) => page.locator(`.screen-layer:not([inert])[data-route="${route}"]`)
-const toast = (page: Page) => page.locator('.van-toast__text')
 const sheet = (page: Page) => page.locator('.van-action-sheet')
 const card = (screen: Locator, text: string) => screen.locator('.feed-item', { has: screen.page().getByText(text, { exact: true }) })
 
@@ -91,8 +71,8 @@ test('a guest: shortcuts, the feed to its end, and sign-in for like, "发布" an
   await expect(top(page, 'pages/auth/index')).toBeVisible()
 })
 
-test('likes: 5 to 6 and back, a double tap counts once, a deleted source leads nowhere', async ({ page, request, sandbox }) => {
-  const token = await signIn(page, sandbox)
+test('likes: 5 to 6 and back, a double tap counts once, a deleted source leads nowhere', async ({ page, call, signIn }) => {
+  const token = await signIn()
   await page.goto('/pages/find/index')
   const find = top(page, 'pages/find/index')
   const like = card(find, LIKED_FIVE).locator('.feed-item__likes')
@@ -119,8 +99,8 @@ test('likes: 5 to 6 and back, a double tap counts once, a deleted source leads n
   release()
   await expect(like).toHaveText('赞 6')
   expect(sent).toBe(1)
-  const id = await postId(request, LIKED_FIVE)
-  expect((await call(request, '/snsapi/feed/detail', { id }, token)).result).toMatchObject({ likes: 6, is_like: 1 })
+  const id = await postId(call, LIKED_FIVE)
+  expect(await call('/snsapi/feed/detail', { id }, token)).toMatchObject({ likes: 6, is_like: 1 })
 
   await scrollUntil(find, '没有更多了...')
   const orphan = card(find, '原帖已删，转发还在')
@@ -130,19 +110,19 @@ test('likes: 5 to 6 and back, a double tap counts once, a deleted source leads n
   await expect(top(page, 'pages/find/detail')).toHaveCount(0)
 })
 
-test('comments: paging, a reply to a reply, liking a reply, deleting a reply and the post', async ({ page, request, sandbox }) => {
-  await signIn(page, sandbox)
-  await page.goto(`/pages/find/detail?id=${await postId(request, NO_COMMENTS)}`)
+test('comments: paging, a reply to a reply, liking a reply, deleting a reply and the post', async ({ page, call, signIn }) => {
+  await signIn()
+  await page.goto(`/pages/find/detail?id=${await postId(call, NO_COMMENTS)}`)
   const detail = top(page, 'pages/find/detail')
   await expect(detail.locator('.feed-item__text')).toHaveText(NO_COMMENTS)
   await expect(detail.locator('.load-list')).toHaveText('')
 
-  await page.goto(`/pages/find/detail?id=${await postId(request, COMMENTS_10)}`)
+  await page.goto(`/pages/find/detail?id=${await postId(call, COMMENTS_10)}`)
   await expect(detail.locator('.comment-item')).toHaveCount(10)
   await expect(detail.locator('.load-list')).toHaveText('上拉显示更多')
   await scrollUntil(detail, '没有更多了...')
 
-  await page.goto(`/pages/find/detail?id=${await postId(request, COMMENTS_25)}`)
+  await page.goto(`/pages/find/detail?id=${await postId(call, COMMENTS_25)}`)
   await expect(detail.locator('.comment-item')).toHaveCount(10)
   await scrollUntil(detail, '没有更多了...')
   await expect(detail.locator('.comment-item')).toHaveCount(25)
@@ -202,7 +182,7 @@ function noisyPng(width: number, height: number, noisy: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(pixels)), pngChunk('IEND', Buffer.alloc(0))])
 }
 
-test('posting: three pictures, the second deleted, emoji and markup; the feed shows it and its viewer', async ({ page, sandbox }) => {
+test('posting: three pictures, the second deleted, emoji and markup; the feed shows it and its viewer', async ({ page, signIn, withDb }) => {
   const dir = mkdtempSync(join(tmpdir(), 'talvenor-pick-'))
   const files = {
     icon: join(dir, 'icon.png'),
@@ -215,7 +195,7 @@ test('posting: three pictures, the second deleted, emoji and markup; the feed sh
   writeFileSync(files.photo, photo)
   writeFileSync(files.strip, drawFeedPicture(600, 3000, 2))
 
-  await signIn(page, sandbox)
+  await signIn()
   await page.goto('/pages/find/index')
   const find = top(page, 'pages/find/index')
   await find.getByRole('button', { name: '发布' }).click()
@@ -251,23 +231,20 @@ test('posting: three pictures, the second deleted, emoji and markup; the feed sh
   await viewer.click()
   await expect(find).toBeVisible()
 
-  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
-  try {
-    const attached = db.prepare('SELECT width, height, mime FROM uploads WHERE post_id = (SELECT MAX(id) FROM sns_posts) ORDER BY id').all()
-    expect(attached).toEqual([
-      { width: 64, height: 64, mime: 'image/jpeg' },
-      { width: 410, height: 2048, mime: 'image/jpeg' },
-    ])
-    const photoRow = db.prepare("SELECT width, height FROM uploads WHERE width = 2048").get()
-    expect(photoRow).toEqual({ width: 2048, height: 1536 })
-  } finally {
-    db.close()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  const [attached, photoRow] = withDb((db) => [
+    db.prepare('SELECT width, height, mime FROM uploads WHERE post_id = (SELECT MAX(id) FROM sns_posts) ORDER BY id').all(),
+    db.prepare('SELECT width, height FROM uploads WHERE width = 2048').get(),
+  ])
+  rmSync(dir, { recursive: true, force: true })
+  expect(attached).toEqual([
+    { width: 64, height: 64, mime: 'image/jpeg' },
+    { width: 410, height: 2048, mime: 'image/jpeg' },
+  ])
+  expect(photoRow).toEqual({ width: 2048, height: 1536 })
 })
 
-test('reposting: an original starts empty, a repost carries the chain on and quotes the root', async ({ page, sandbox }) => {
-  await signIn(page, sandbox)
+test('reposting: an original starts empty, a repost carries the chain on and quotes the root', async ({ page, signIn }) => {
+  await signIn()
   await page.goto('/pages/find/index')
   const find = top(page, 'pages/find/index')
   const repost = top(page, 'pages/find/repost')

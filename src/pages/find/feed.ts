@@ -4,6 +4,7 @@ import { parseQuery } from '@/app/helpers'
 import { router, type ScreenOptions } from '@/app/router'
 import { api } from '@/request'
 import { ui } from '@/platform/ui'
+import { isRecord, num, readId, scalarText } from '@/utils/read'
 import { isLogin } from '@/utils/validate'
 
 export interface Picture {
@@ -51,18 +52,14 @@ export const MAX_TEXT = 500
 export const EMPTY_TEXT = '请输入发布内容'
 export const TEXT_PLACEHOLDER = '您想说点什么呢？(500字内)'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 /** A count: a whole number of at least 0. */
 const count = (v: unknown): number => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0
+  const n = num(v)
+  return n !== null && Number.isSafeInteger(n) && n > 0 ? n : 0
 }
+const text = scalarText
 /** An id as text of digits, or ''. */
-const id = (v: unknown): string => {
-  const t = text(v)
-  return /^\d{1,20}$/.test(t) ? t : ''
-}
+const id = (v: unknown): string => readId(v) ?? ''
 /** Addresses a picture or video may have: http(s), scheme-relative or a site path. Anything else is dropped. */
 export const address = (v: unknown): string => {
   const t = text(v).trim()
@@ -183,6 +180,6 @@ export function queryId(options: ScreenOptions): string {
 const BACK_MS = 500
 
 /** Goes back half a second later, when the screen is still on top by then. */
-export function backSoon(screen: { key: string }): void {
-  setTimeout(() => router.top().key === screen.key && router.back(), BACK_MS)
+export function backSoon(screen: { isOnTop(): boolean }): void {
+  setTimeout(() => screen.isOnTop() && router.back(), BACK_MS)
 }

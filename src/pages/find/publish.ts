@@ -3,7 +3,7 @@
 import { emit } from '@/app/events'
 import { router } from '@/app/router'
 import type { Screen } from '@/app/useScreen'
-import { useSubmitLock } from '@/pages/auth/signIn'
+import { useSubmitLock } from '@/composables/useSubmitLock'
 import { ui } from '@/platform/ui'
 import { EMPTY_TEXT } from './feed'
 
@@ -11,7 +11,6 @@ export const BACK_AFTER_MS = 1000
 
 export function usePublish(screen: Screen) {
   const lock = useSubmitLock()
-  const onTop = () => router.top().key === screen.key
 
   /** Sends with `request` unless `content` is blank; on success says `done` and goes back a second later. */
   function publish(content: string, request: () => Promise<unknown>, done: string): void {
@@ -26,7 +25,7 @@ export function usePublish(screen: Screen) {
       ui.toast({ title: done, icon: 'success' })
       emit('update', { page: 'findList' })
       await new Promise((resolve) => setTimeout(resolve, BACK_AFTER_MS))
-      if (onTop()) router.back()
+      if (screen.isOnTop()) router.back()
     })
   }
   return { locked: lock.locked, publish }
