@@ -72,6 +72,16 @@ const FEED_SCROLL = {
   bare: LIBRARY_SCROLL.bare,
 }
 
+/** What a list-scroll run reports: long tasks during the drag are the bound. */
+const SCROLL_METRICS = [
+  { key: 'longTasks', label: 'long tasks (> 50 ms)', scale: 1, digits: 0, target: { max: 0, of: 'ours' } },
+  { key: 'longestTaskMs', label: 'longest task (ms)', scale: 1, digits: 0 },
+  { key: 'droppedFrames', label: `dropped frames (gap > ${DROPPED_GAP_MS.toFixed(0)} ms)`, scale: 1, digits: 0 },
+  { key: 'frames', label: 'frames', scale: 1, digits: 0 },
+  { key: 'scrollMs', label: 'scroll time (s)', scale: 1 / 1000, digits: 1 },
+  { key: 'scrolledPx', label: 'scrolled (px)', scale: 1, digits: 0 },
+]
+
 /**
  * What is measured. Each scenario runs as its own series of cold loads of both pages, `runs` of each unless
  * `--runs` says otherwise, opening `paths[side]`; `measure(page, { url, side, deadline, fixture })` returns one
@@ -116,14 +126,7 @@ const scenarios = [
     timeoutMs: 300_000,
     paths: { ours: '/pages/product/products', bare: '/scroll.html' },
     awaits: `${LIBRARY_PAGES} pages of cards up to "${NO_MORE}", then a quiet network and the scroll to the bottom and back`,
-    metrics: [
-      { key: 'longTasks', label: 'long tasks (> 50 ms)', scale: 1, digits: 0, target: { max: 0, of: 'ours' } },
-      { key: 'longestTaskMs', label: 'longest task (ms)', scale: 1, digits: 0 },
-      { key: 'droppedFrames', label: `dropped frames (gap > ${DROPPED_GAP_MS.toFixed(0)} ms)`, scale: 1, digits: 0 },
-      { key: 'frames', label: 'frames', scale: 1, digits: 0 },
-      { key: 'scrollMs', label: 'scroll time (s)', scale: 1 / 1000, digits: 1 },
-      { key: 'scrolledPx', label: 'scrolled (px)', scale: 1, digits: 0 },
-    ],
+    metrics: SCROLL_METRICS,
     prepare: libraryPages,
     measure: (page, run) => measureListScroll(LIBRARY_SCROLL, page, run),
   },
@@ -134,14 +137,7 @@ const scenarios = [
     timeoutMs: 600_000,
     paths: { ours: '/pages/find/index', bare: '/scroll.html' },
     awaits: `${FEED_PAGES} pages of posts up to "${NO_MORE}", then a quiet network and the scroll to the bottom and back`,
-    metrics: [
-      { key: 'longTasks', label: 'long tasks (> 50 ms)', scale: 1, digits: 0, target: { max: 0, of: 'ours' } },
-      { key: 'longestTaskMs', label: 'longest task (ms)', scale: 1, digits: 0 },
-      { key: 'droppedFrames', label: `dropped frames (gap > ${DROPPED_GAP_MS.toFixed(0)} ms)`, scale: 1, digits: 0 },
-      { key: 'frames', label: 'frames', scale: 1, digits: 0 },
-      { key: 'scrollMs', label: 'scroll time (s)', scale: 1 / 1000, digits: 1 },
-      { key: 'scrolledPx', label: 'scrolled (px)', scale: 1, digits: 0 },
-    ],
+    metrics: SCROLL_METRICS,
     prepare: feedPages,
     measure: (page, run) => measureListScroll(FEED_SCROLL, page, run),
   },

@@ -34,10 +34,19 @@ export function fitWithin(width: number, height: number, max: number): { width: 
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-async function draw(file: Blob, size: (w: number, h: number) => { sx: number; sy: number; sw: number; sh: number; width: number; height: number }, quality: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file)
+type Box = { sx: number; sy: number; sw: number; sh: number; width: number; height: number }
+
+/**
+ * The part `box` of the picture at its size, as a JPEG over white. The cut and the scaling happen while the
+ * picture is decoded, off the page's thread; the canvas then only copies pixels, so a 12-megapixel photo never
+ * holds up a tap.
+ */
+async function draw(file: Blob, size: (w: number, h: number) => Box, quality: number): Promise<Blob> {
+  const probe = await createImageBitmap(file)
+  const box = size(probe.width, probe.height)
+  probe.close()
+  const bitmap = await createImageBitmap(file, box.sx, box.sy, box.sw, box.sh, { resizeWidth: box.width, resizeHeight: box.height, resizeQuality: 'high' })
   try {
-    const box = size(bitmap.width, bitmap.height)
     const canvas = document.createElement('canvas')
     canvas.width = box.width
     canvas.height = box.height
@@ -46,7 +55,7 @@ async function draw(file: Blob, size: (w: number, h: number) => { sx: number; sy
     // JPEG has no transparency: transparent parts become white, not black
     context.fillStyle = '#ffffff'
     context.fillRect(0, 0, box.width, box.height)
-    context.drawImage(bitmap, box.sx, box.sy, box.sw, box.sh, 0, 0, box.width, box.height)
+    context.drawImage(bitmap, 0, 0)
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas exported nothing'))), 'image/jpeg', quality / 100),
     )
