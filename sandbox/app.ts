@@ -18,6 +18,7 @@ import { commonRoutes } from './routes/common'
 import { investRoutes } from './routes/invest'
 import { payRoutes } from './routes/pay'
 import { productRoutes } from './routes/product'
+import { snsRoutes } from './routes/sns'
 import { userRoutes } from './routes/user'
 import { gatewayRoutes } from './standins/gateway'
 import { agreementDocumentRoutes } from './web/agreements'
@@ -141,6 +142,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     investRoutes(api)
     payRoutes(api)
     agreementRoutes(api)
+    snsRoutes(api)
   })
 
   app.get('/sandbox/health', async () => ({ ok: true }))

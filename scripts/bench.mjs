@@ -2,7 +2,8 @@
 // throttling, measured in the same run so machine noise hits both: the first screen of a cold load, opening a
 // project from the library, and scrolling a library of 300 cards. A report: being over never fails it.
 import http from 'node:http'
-import { gzipSync } from 'node:zlib'
+import { randomBytes, randomFillSync } from 'node:crypto'
+import { crc32, deflateSync, gzipSync } from 'node:zlib'
 import { precompressDir } from './precompress.mjs'
 import { mkdirSync, mkdtempSync, openSync, closeSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -33,6 +34,12 @@ const PAGE_ROWS = 10
 const LIST_ROWS = LIST_PAGES * PAGE_ROWS
 /** Clones of the seeded projects count up from here, clear of the sandbox's own ids. */
 const CLONE_ID_BASE = 100_000
+const FEED_PAGES = 50
+/** The demo investor of the bench's sandbox, with a password made for this run. */
+const DEMO = { mobile: '13800138000', password: `Bench${randomBytes(6).toString('hex')}` }
+/** The HTTP client's time-out, which an upload must beat. */
+const UPLOAD_TIMEOUT_MS = 15_000
+const FEED_ROWS = FEED_PAGES * PAGE_ROWS
 const NO_MORE = '没有更多了...'
 /**
  * One stroke of a finger dragging the list: down at one height, 80 px a frame (about 5000 px/s) to the other,
@@ -76,26 +83,29 @@ const SCROLL_METRICS = [
  * in with what differs:
  * - `route`: the screen, opened at `/<route>`;
  * - `list`: the operation it pages through: `path`, the `forms` asked of the sandbox once for rows to clone, `id`
- *   the field each clone gets anew; ours is then served 30 pages of 10 clones, asked for by the form's `page`;
+ *   the field each clone gets anew; ours is then served 30 pages of 10 clones, asked for by the form's `page`
+ *   (or `count` rows from the list's own `pages(urls)`, where clones need more than fresh ids);
  * - `rows`: one row of the list, inside the screen's layer;
  * - `bottom`: what the bottom reached looks like: the list's `footer` showing `text`.
  */
-function listScroll({ name, route, list, rows, bottom = { footer: '.load-list', text: NO_MORE } }) {
+function listScroll({ name, route, list, rows, bottom = { footer: '.load-list', text: NO_MORE }, runs = 5 }) {
   const layer = layerOf(route)
+  const count = list.count ?? LIST_ROWS
   const at = {
-    ours: { rows: `${layer} ${rows}`, scroller: `${layer} > .screen-scroller`, footer: `${layer} ${bottom.footer}`, noMore: bottom.text, list: list.path },
-    bare: BARE_SCROLL,
+    ours: { rows: `${layer} ${rows}`, scroller: `${layer} > .screen-scroller`, footer: `${layer} ${bottom.footer}`, noMore: bottom.text, list: list.path, count },
+    bare: { ...BARE_SCROLL, count: LIST_ROWS },
   }
   return {
     name,
-    title: `dragging ${LIST_ROWS} loaded rows of ${route} to the bottom and back`,
-    runs: 5,
+    title: `dragging ${count} loaded rows of ${route} to the bottom and back`,
+    runs,
     timeoutMs: 300_000,
     paths: { ours: `/${route}`, bare: '/scroll.html' },
-    awaits: `${LIST_PAGES} pages of rows up to "${bottom.text}", then a quiet network and the scroll to the bottom and back`,
+    awaits: `${count / PAGE_ROWS} pages of rows up to "${bottom.text}", then a quiet network and the scroll to the bottom and back`,
     metrics: SCROLL_METRICS,
     scroll: true,
-    prepare: (urls) => clonedPages(urls.ours, list),
+    // a list whose rows need more than fresh ids (the feed's pictures) brings its own `pages`
+    prepare: (urls) => (list.pages ? list.pages(urls) : clonedPages(urls.ours, list)),
     measure: (page, run) => measureListScroll(page, run, at[run.side]),
   }
 }
@@ -143,6 +153,32 @@ const scenarios = [
     list: { path: '/api/product/list', forms: ['1', '2', '3'].map((display_type) => ({ display_type })), id: 'product_id' },
     rows: '.project-item',
   }),
+  listScroll({
+    name: 'feed-scroll',
+    route: 'pages/find/index',
+    list: { path: '/snsapi/feed/list', pages: feedPages, count: FEED_ROWS },
+    rows: '.feed-item',
+    runs: 3,
+  }),
+  {
+    name: 'upload',
+    title: 'a 4000x3000 photo of about 3 MB picked on the post screen, compressed, read and uploaded',
+    runs: 3,
+    timeoutMs: 120_000,
+    // nothing bare compares: the bounds are absolute
+    sides: ['ours'],
+    paths: { ours: '/pages/find/post' },
+    awaits: 'the post screen, then "上传成功" after the pick',
+    metrics: [
+      { key: 'longTasks', label: 'long tasks (> 100 ms)', scale: 1, digits: 0, target: { max: 0, of: 'ours' } },
+      { key: 'longestTaskMs', label: 'longest task (ms)', scale: 1, digits: 0 },
+      { key: 'sentBase64Bytes', label: 'Base64 sent (MB)', scale: 1 / 1e6, digits: 2, target: { max: 1.5 * 1.048576, of: 'ours', unit: 'MB' } },
+      { key: 'uploadMs', label: 'upload answered (ms)', scale: 1, digits: 0, target: { max: UPLOAD_TIMEOUT_MS, of: 'ours', unit: 'ms' } },
+      { key: 'pickToTileMs', label: 'pick to tile (ms)', scale: 1, digits: 0 },
+    ],
+    prepare: uploadFixture,
+    measure: measureUpload,
+  },
 ]
 
 // ---- cleanup: servers, browser and temp dirs go away on every way out
@@ -245,7 +281,7 @@ async function startOurs(tmp) {
   try {
     sandbox = await startSandbox({
       port,
-      env: { SANDBOX_DB: join(tmp, 'platform.db'), SANDBOX_STATIC: join(root, 'dist') },
+      env: { SANDBOX_DB: join(tmp, 'platform.db'), SANDBOX_STATIC: join(root, 'dist'), SANDBOX_DEMO_PASSWORD: DEMO.password },
       stdio: ['ignore', log, log],
     })
   } catch (e) {
@@ -463,6 +499,98 @@ async function clonedPages(base, list) {
   )
 }
 
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** A 4000 x 3000 picture of about 3 MB: every fourth row noise, the rest flat, as big as a phone's photo. */
+function photoPng() {
+  const [width, height] = [4000, 3000]
+  const row = 1 + width * 3
+  const pixels = Buffer.alloc(row * height, 200)
+  for (let y = 0; y < height; y++) {
+    pixels[y * row] = 0
+    if (y % 4 === 0) randomFillSync(pixels, y * row + 1, width * 3)
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(pixels)), pngChunk('IEND', Buffer.alloc(0))])
+}
+
+/** The demo investor's token and the photo's file, made once for every run. */
+async function uploadFixture(urls) {
+  const answer = await fetch(`${urls.ours}/api/auth/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ mobile: DEMO.mobile, login_type: '1', password: DEMO.password, agent: JSON.stringify({ platform: 'web' }), request_ip: '' }),
+  })
+  const { code, msg, result } = await answer.json()
+  if (code !== 200 || !result?.authorization) throw new Error(`the bench could not sign in: ${code} ${msg}`)
+  const dir = mkdtempSync(join(tmpdir(), 'talvenor-photo-'))
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+  const file = join(dir, 'photo.png')
+  writeFileSync(file, photoPng())
+  return { token: result.authorization, file }
+}
+
+/** The photo picked through the file chooser; the long tasks from the pick to the tile, the Base64 sent, the upload's time. */
+async function measureUpload(page, { url, deadline, fixture }) {
+  await page.addInitScript(recordLongTasks)
+  await page.addInitScript((token) => localStorage.setItem('cvt_tk', token), fixture.token)
+  await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
+  const add = page.locator('.upload-img__add')
+  await add.waitFor({ timeout: left(deadline) })
+  const sent = page.waitForRequest('**/snsapi/file/upload/encodeimg', { timeout: left(deadline) })
+  const answered = page.waitForResponse('**/snsapi/file/upload/encodeimg', { timeout: left(deadline) })
+  const chooser = page.waitForEvent('filechooser', { timeout: left(deadline) })
+  await add.click()
+  const from = await page.evaluate(() => performance.now())
+  await (await chooser).setFiles(fixture.file)
+  const request = await sent
+  const sentAt = Date.now()
+  const response = await answered
+  const uploadMs = Date.now() - sentAt
+  await page.locator('.upload-img__delete').first().waitFor({ timeout: left(deadline) })
+  const figures = await page.evaluate((start) => {
+    const to = performance.now()
+    const tasks = window.__longTasks.filter((t) => t.start + t.duration > start && t.start < to && t.duration > 100)
+    return { longTasks: tasks.length, longestTaskMs: Math.round(Math.max(0, ...window.__longTasks.filter((t) => t.start + t.duration > start).map((t) => t.duration))), pickToTileMs: Math.round(to - start) }
+  }, from)
+  const data = new URLSearchParams(request.postData() ?? '').get('image_data') ?? ''
+  const { code } = await response.json()
+  if (code !== 200) throw new Error(`the upload answered code ${code}`)
+  return { ...figures, sentBase64Bytes: data.length, uploadMs }
+}
+
+/** 50 pages of the seeded posts, cloned under new ids; every picture gets an address of its own, so each is fetched and decoded. */
+async function feedPages(urls) {
+  const seeded = []
+  for (let page = 1; page <= 10; page++) {
+    const answer = await fetch(`${urls.ours}/snsapi/feed/list`, { method: 'POST', body: new URLSearchParams({ page: String(page), list_rows: '10' }) })
+    const { code, result } = await answer.json()
+    if (code !== 200 || !Array.isArray(result)) throw new Error(`the sandbox's feed answered code ${code}`)
+    seeded.push(...result)
+    if (result.length < 10) break
+  }
+  if (seeded.length === 0) throw new Error('the sandbox lists no posts to clone')
+  const own = (pictures, n) => (pictures ?? []).map((p, k) => ({ ...p, image_url: `${p.image_url}?copy=${n}-${k}` }))
+  return Array.from({ length: FEED_PAGES }, (_, page) =>
+    Array.from({ length: PAGE_ROWS }, (_, row) => {
+      const n = page * PAGE_ROWS + row
+      const post = seeded[n % seeded.length]
+      const repost = post.repost_feed ? { ...post.repost_feed, images: own(post.repost_feed.images, `r${n}`) } : post.repost_feed
+      return { ...post, feed_id: CLONE_ID_BASE + n, images: own(post.images, n), repost_feed: repost }
+    }),
+  )
+}
+
 /** In the page, from before it loads: every long task, kept for the scroll to pick its own. */
 function recordLongTasks() {
   const tasks = (window.__longTasks = [])
@@ -588,7 +716,7 @@ async function measureListScroll(page, { url, side, deadline, fixture, trace }, 
   await page.locator(at.rows).first().waitFor({ timeout: left(deadline) })
   if (at.footer) await loadEveryPage(page, at, deadline)
   const rows = await page.locator(at.rows).count()
-  if (rows !== LIST_ROWS) throw new Error(`${side}: ${rows} rows before the scroll, not ${LIST_ROWS}`)
+  if (rows !== at.count) throw new Error(`${side}: ${rows} rows before the scroll, not ${at.count}`)
   const scroller = page.locator(at.scroller)
   await scroller.evaluate((el) => (el.scrollTop = 0))
   await network.quiet(deadline)
@@ -648,7 +776,7 @@ function summarise(scenario, samples, sides) {
   }
   const rows = scenario.metrics.map((m) => {
     const ours = medians.ours?.[m.key]
-    const bare = medians.bare[m.key]
+    const bare = medians.bare?.[m.key]
     const ratio = ours !== undefined && bare > 0 ? ours / bare : null
     let verdict = null
     if (m.target && ours !== undefined) {
@@ -780,17 +908,18 @@ async function main() {
   for (const scenario of chosen) {
     const runs = runsAsked ?? scenario.runs
     const fixture = scenario.prepare && urls.ours ? await scenario.prepare(urls) : undefined
-    const samples = Object.fromEntries(sides.map((s) => [s, []]))
+    const scenarioSides = sides.filter((side) => !scenario.sides || scenario.sides.includes(side))
+    const samples = Object.fromEntries(scenarioSides.map((s) => [s, []]))
     for (let i = 0; i < runs; i++) {
       // Alternate, and flip who goes first each round, so drift hits both sides alike.
-      const order = i % 2 ? [...sides].reverse() : sides
+      const order = i % 2 ? [...scenarioSides].reverse() : scenarioSides
       for (const side of order) {
         if (process.stdout.isTTY) process.stdout.write(`\r${scenario.name}: load ${i + 1}/${runs} (${side})   `)
         samples[side].push(await coldLoad(browser, scenario, side, urls[side], fixture, opts.trace && scenario.scroll))
       }
     }
     if (process.stdout.isTTY) process.stdout.write('\n')
-    const summary = summarise(scenario, samples, sides)
+    const summary = summarise(scenario, samples, scenarioSides)
     printTable(scenario, summary, runs)
     if (opts.trace && scenario.scroll) {
       console.log('\nmain-thread long tasks during the drag, by Chromium\'s trace (tracing slows the page: figures above are not comparable)')

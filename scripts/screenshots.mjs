@@ -1,4 +1,4 @@
-// `npm run screenshots`: the home, library and detail screens at 390x844, taken from the built client against a
+// `npm run screenshots`: the home, library, detail, community feed and post detail screens at 390x844, taken from the built client against a
 // fresh sandbox, into docs/screenshots/ for the README.
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,6 +23,18 @@ async function showcaseProject(url) {
   const project = (Array.isArray(result) ? result : []).find((p) => p.product_type === 2 && p.remaining_days > 0)
   if (!project) throw new Error('the sandbox lists no raising revenue-right project with days left')
   return project.product_id
+}
+
+/** The community post with the most comments, for its detail with threads. */
+async function busyPost(url) {
+  let best = null
+  for (let page = 1; page <= 5; page++) {
+    const answer = await fetch(`${url}/snsapi/feed/list`, { method: 'POST', body: new URLSearchParams({ page: String(page), list_rows: '10' }) })
+    const { result } = await answer.json()
+    for (const post of Array.isArray(result) ? result : []) if (!best || post.comments > best.comments) best = post
+  }
+  if (!best) throw new Error('the sandbox lists no community post')
+  return best.feed_id
 }
 
 /** Everything a person would see is in: the network quiet, the fonts loaded, every picture in view decoded. */
@@ -80,6 +92,9 @@ async function main() {
     await shoot(context, { name: 'home', path: '/', shows: `${top('pages/home/index')} .home` })
     await shoot(context, { name: 'library', path: '/pages/product/products', shows: `${top('pages/product/products')} .project-item` })
     await shoot(context, { name: 'detail', path: `/pages/product/detail?id=${id}`, shows: `${top('pages/product/detail')} .project-head` })
+    await shoot(context, { name: 'feed', path: '/pages/find/index', shows: `${top('pages/find/index')} .feed-item` })
+    const post = await busyPost(sandbox.url)
+    await shoot(context, { name: 'feed-detail', path: `/pages/find/detail?id=${post}`, shows: `${top('pages/find/detail')} .comment-item` })
   } finally {
     await browser?.close()
     sandbox?.child.kill()

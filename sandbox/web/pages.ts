@@ -35,7 +35,15 @@ const PAGE_SCRIPT = `
   window.addEventListener('message', function (event) {
     if (window.parent === window || event.source !== window.parent) return
     var data = event.data
-    if (!data || typeof data !== 'object' || data.bridge !== 'talvenor' || data.type !== 'credentials') return
+    if (!data || typeof data !== 'object' || data.bridge !== 'talvenor') return
+    // style rules the app adds to a page it embeds (as text: a style element runs nothing)
+    if (data.type === 'style' && typeof data.css === 'string' && data.css.length <= 4096) {
+      var rules = document.createElement('style')
+      rules.textContent = data.css
+      document.head.appendChild(rules)
+      return
+    }
+    if (data.type !== 'credentials') return
     credentials.token = typeof data.token === 'string' ? data.token : ''
     credentials.uuid = typeof data.uuid === 'string' ? data.uuid : ''
     state.textContent = credentials.token ? '已登录' : '未登录'
@@ -292,7 +300,7 @@ ${card('邀请码', invite || '无')}`,
 
 type Rgb = [number, number, number]
 
-function pngChunk(type: string, data: Buffer): Buffer {
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
   head.write(type, 4, 'ascii')

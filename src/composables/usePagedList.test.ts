@@ -177,3 +177,21 @@ describe('usePagedList', () => {
     expect(paged.list.value).toHaveLength(10)
   })
 })
+
+describe('usePagedList with a reader and a key', () => {
+  it('reads each element, leaves out what the reader refuses and drops a record already listed', async () => {
+    const { fetchPage, pending } = server()
+    const read = (raw: unknown) => (typeof (raw as Row)?.id === 'number' ? { id: (raw as Row).id } : null)
+    const paged = usePagedList<Row>(fetchPage, { read, key: (r) => r.id })
+    void paged.load()
+    pending[0].answer(ok([...rows(1, 9), 'junk']))
+    await settle()
+    expect(paged.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9])
+    expect(paged.status.value).toBe('more') // ten came, so there may be more
+    void paged.load()
+    // two posts were added meanwhile: the offset page repeats 8 and 9
+    pending[1].answer(ok([{ id: 8 }, { id: 9 }, { id: 10 }, { id: 10 }]))
+    await settle()
+    expect(paged.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+  })
+})

@@ -12,12 +12,16 @@ export const LIST_ROWS = 10
 /** Asks the server for one page; the screen adds its own filters. */
 export type FetchPage = (page: number, list_rows: number) => Promise<Envelope>
 
-export interface PagedListOptions {
+export interface PagedListOptions<T = unknown> {
   /** An empty answer while nothing is listed shows "empty" rather than "noMore". */
   emptyState?: boolean
+  /** Turns one answer element into a record, or null to leave it out. */
+  read?: (raw: unknown) => T | null
+  /** A record whose key is already listed is dropped: pages by offset repeat records when new ones arrive meanwhile. */
+  key?: (record: T) => unknown
 }
 
-export function usePagedList<T>(fetchPage: FetchPage, options: PagedListOptions = {}) {
+export function usePagedList<T>(fetchPage: FetchPage, options: PagedListOptions<T> = {}) {
   const list = ref([]) as Ref<T[]>
   const status = ref<LoadStatus>('more')
   /** The number of the next page to ask for. */
@@ -51,7 +55,12 @@ export function usePagedList<T>(fetchPage: FetchPage, options: PagedListOptions 
       status.value = records && options.emptyState && list.value.length === 0 ? 'empty' : 'noMore'
       return
     }
-    list.value.push(...records)
+    const { read, key } = options
+    const fresh = read ? records.flatMap((raw) => read(raw) ?? []) : records
+    if (key) {
+      const seen = new Set(list.value.map(key))
+      list.value.push(...fresh.filter((record) => !seen.has(key(record)) && seen.add(key(record))))
+    } else list.value.push(...fresh)
     status.value = records.length >= LIST_ROWS ? 'more' : 'noMore'
   }
 

@@ -10,6 +10,8 @@ describe('encodeForm', () => {
     [{ nested: { x: 1, y: [2] } }, 'nested%5Bx%5D=1&nested%5By%5D%5B0%5D=2'],
     [{ cn: '中文&=' }, 'cn=%E4%B8%AD%E6%96%87%26%3D'],
     [{}, ''],
+    // half an emoji (a text cut between its two halves) goes as U+FFFD rather than throwing
+    [{ t: 'a\uD83D', u: '\uDE00b', v: '😀' }, 't=a%EF%BF%BD&u=%EF%BF%BDb&v=%F0%9F%98%80'],
   ])('%j -> %s', (data, body) => {
     expect(encodeForm(data)).toBe(body)
   })

@@ -4,9 +4,12 @@
 export type QueryValue = string | QueryValue[] | { [key: string]: QueryValue }
 export type QueryRecord = { [key: string]: QueryValue }
 
-/** Percent-encodes all but A-Z a-z 0-9 - _ . ~ (a space becomes %20). */
+// half of a surrogate pair without its other half (a cut through an emoji)
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** Percent-encodes all but A-Z a-z 0-9 - _ . ~ (a space becomes %20); a lone surrogate goes as U+FFFD instead of throwing. */
 export function encodeComponent(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
 }
 
 function scalar(value: unknown): string {
