@@ -44,7 +44,7 @@ describe('openDb', () => {
     first.close()
     const second = openDb(path, options)
     expect(snapshot(second)).toEqual(before)
-    expect(before.users).toHaveLength(2)
+    expect(before.users).toHaveLength(3)
     second.close()
   })
 

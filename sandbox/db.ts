@@ -10,6 +10,7 @@ import { prepared } from './statements'
 import { seedOrders } from './seed/orders'
 import { seedProducts } from './seed/products'
 import { seedDemoBinding } from './wechat'
+import { seedIdentity } from './seed/identity'
 
 export type Db = Database.Database
 
@@ -402,6 +403,66 @@ const migrations: readonly { version: number; sql: string }[] = [
       CREATE INDEX ledger_user ON ledger(user_id, id);
     `,
   },
+  {
+    // the investor's own area: the identity register's stand-in, failed real-name checks (for the daily
+    // limit), face-check tokens (stored hashed), the risk questionnaire with its levels and the filed
+    // assessments. An ID number belongs to one verified account; times in ms since the epoch
+    version: 130,
+    sql: `
+      CREATE UNIQUE INDEX users_idcard_verified ON users(idcard_no) WHERE real_name_verification = 1;
+      CREATE TABLE idcard_register (
+        idcard_no TEXT PRIMARY KEY,
+        real_name TEXT NOT NULL
+      );
+      CREATE TABLE realname_failures (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX realname_failures_user ON realname_failures(user_id, created_at);
+      CREATE TABLE faceid_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        return_url TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        outcome TEXT CHECK (outcome IN ('pass', 'fail'))
+      );
+      CREATE INDEX faceid_tokens_user ON faceid_tokens(user_id);
+      CREATE TABLE risk_questions (
+        id INTEGER PRIMARY KEY,
+        position INTEGER NOT NULL UNIQUE,
+        question TEXT NOT NULL
+      );
+      CREATE TABLE risk_answers (
+        id INTEGER PRIMARY KEY,
+        question_id INTEGER NOT NULL REFERENCES risk_questions(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        points INTEGER NOT NULL CHECK (points >= 0),
+        UNIQUE (question_id, position)
+      );
+      CREATE TABLE risk_levels (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        risk_tolerance TEXT NOT NULL,
+        expecting TEXT NOT NULL,
+        start_points INTEGER NOT NULL,
+        end_points INTEGER NOT NULL CHECK (end_points >= start_points)
+      );
+      CREATE TABLE risk_assessments (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        level_id INTEGER NOT NULL REFERENCES risk_levels(id),
+        score INTEGER NOT NULL,
+        answer_ids TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX risk_assessments_user ON risk_assessments(user_id, id);
+    `,
+  },
 ]
 
 function migrate(db: Db): void {
@@ -441,6 +502,8 @@ export interface SeedOptions {
 
 /** The second investor: no real name, no risk test, no fund password. */
 export const NEWCOMER_MOBILE = '13900139000'
+/** The third investor: real name verified; no face check, no risk test, no fund password, no card; a cornerstone referral. */
+export const HALF_VERIFIED_MOBILE = '13500135000'
 
 function seed(db: Db, options: SeedOptions): void {
   const done = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").pluck()
@@ -528,6 +591,7 @@ export function openDb(path: string, options: SeedOptions): Db {
       placeOrder(db, userId, projectTerms(db, productId)!, planId === null ? null : (planTerms(db, planId, productId) ?? null), pieces, createdAt),
   })
   seedDemoBinding(db, options.demoMobile)
+  seedIdentity(db, unknownPasswordHash)
   return db
 }
 

@@ -19,6 +19,7 @@ import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
 import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, SELECT_ORDER, takesDeposit } from '../orders'
 import { voidPendingPayments } from '../payments'
 import { pagingOf } from '../products'
+import { identityRoutes } from './identity'
 
 interface RechargeCard {
   bank_code: string
@@ -81,6 +82,7 @@ export function profileOf(db: Db, user: UserRow, now: number = Date.now()) {
 
 export function userRoutes(app: FastifyInstance): void {
   const { db, auth, settings } = app.sandbox
+  identityRoutes(app)
 
   app.post(routePath('user.getUserInfo'), async (req) => {
     const user = auth.userFromRequest(req)
