@@ -1,0 +1,135 @@
+// The investor's own area in the browser: the user centre signed out and signed in, the profile's sex,
+// nickname and picture, and signing out.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { defaultSettings } from '../sandbox/app'
+import { createAuth } from '../sandbox/auth'
+import { findUserByMobile, openDb } from '../sandbox/db'
+import { test, expect, type Sandbox } from './fixtures'
+
+const top = (page: Page) => page.locator('.screen-layer:not([inert])')
+const title = (page: Page) => top(page).locator('.title-bar__title')
+const toast = (page: Page) => page.locator('.van-toast__text')
+const centre = (page: Page) => page.locator('section[data-route="pages/user/index"]')
+
+/** A token the sandbox issued for `mobile`, stored before the app starts. */
+function tokenFor(sandbox: Sandbox, mobile = sandbox.demo.mobile): string {
+  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
+  try {
+    return createAuth(db, defaultSettings).issueToken(findUserByMobile(db, mobile)!.id)
+  } finally {
+    db.close()
+  }
+}
+
+async function signIn(page: Page, sandbox: Sandbox, mobile = sandbox.demo.mobile): Promise<string> {
+  const token = tokenFor(sandbox, mobile)
+  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
+  return token
+}
+
+async function call(request: APIRequestContext, token: string, path: string): Promise<any> {
+  const body = await (await request.post(path, { form: {}, headers: { Authorization: token } })).json()
+  expect(body.code, `${path}: ${body.msg}`).toBe(200)
+  return body.result
+}
+
+/** Past the guard that keeps every link of the app from a second tap for 500 ms. */
+const pastLinkGuard = (page: Page) => page.clock.runFor(600)
+
+async function openCentreFromMenu(page: Page) {
+  const home = page.locator('section[data-route="pages/home/index"]')
+  await home.getByRole('button', { name: '菜单' }).tap()
+  await home.getByRole('button', { name: 'Talvenor', exact: true }).tap()
+  await expect(centre(page)).toBeVisible()
+}
+
+test('user centre: signed out it asks for a sign-in; signed in it shows the investor, the hidden balance and the badges', async ({ page, sandbox, request }) => {
+  const asked: string[] = []
+  await page.clock.install()
+  await page.goto('/')
+  await page.waitForLoadState('networkidle') // start-up's own requests are not the user centre's
+  page.on('request', (r) => r.url().includes('/api/') && asked.push(new URL(r.url()).pathname))
+  await openCentreFromMenu(page)
+  const user = centre(page)
+  await expect(user.getByText('立即登录')).toBeVisible()
+  await expect(user.locator('.asset-card')).toHaveCount(0)
+  expect(asked.filter((path) => path.startsWith('/api/user/'))).toEqual([])
+
+  await user.getByRole('link', { name: '钱包' }).tap()
+  await expect(title(page)).toHaveText('登录')
+  await page.goBack()
+  await expect(centre(page)).not.toHaveAttribute('inert')
+  await pastLinkGuard(page)
+  await user.getByRole('link', { name: '客服' }).tap()
+  await expect(page.locator('section[data-route="pages/user/kefu"]')).toBeVisible()
+  await page.goBack()
+  await expect(centre(page)).not.toHaveAttribute('inert')
+  await pastLinkGuard(page)
+
+  await user.getByRole('link', { name: '立即登录' }).tap()
+  const signInScreen = top(page)
+  await signInScreen.getByPlaceholder('请输入手机号码', { exact: true }).fill(sandbox.demo.mobile)
+  await signInScreen.getByPlaceholder('请输入密码', { exact: true }).fill(sandbox.demo.password)
+  await signInScreen.getByRole('button', { name: '登录', exact: true }).tap()
+  await expect(user.locator('.user-centre__name')).toHaveText('晓舟')
+  await expect(user.locator('.user-centre__mobile')).toHaveText(sandbox.demo.mobile)
+  await expect(user.locator('.user-centre__tag')).toHaveText('认证投资人')
+
+  const card = user.locator('.asset-card')
+  await expect(card.locator('.asset-card__balance')).toHaveText('******')
+  await card.getByRole('button', { name: '显示余额' }).tap()
+  await expect(card.locator('.asset-card__balance')).toHaveText('500000.00')
+  await expect(user).toBeVisible() // the eye opened nothing
+
+  const token = await page.evaluate(() => localStorage.getItem('cvt_tk') ?? '')
+  const counters = await call(request, token, '/api/user/transaction/info')
+  const unread =
+    (await call(request, token, '/api/user/message/stat/user')).count_unread + (await call(request, token, '/api/user/message/stat/system')).count_unread
+  expect(counters.uf_processing_orders).toBeGreaterThan(0)
+  expect(unread).toBeGreaterThan(0)
+  await expect(card.getByRole('link', { name: /收益权订单/ }).locator('.van-badge')).toHaveText(String(counters.uf_processing_orders))
+  await expect(user.getByRole('link', { name: '消息' }).first().locator('.van-badge')).toHaveText(String(unread))
+  await expect(user.getByRole('link', { name: '基石推广' })).toBeVisible()
+
+  await card.getByRole('link', { name: /收益权订单/ }).tap()
+  await expect(title(page)).toHaveText('收益权订单')
+  await expect(page).toHaveURL(/product_type%3D2%26type%3D1/)
+})
+
+test('user centre: a cornerstone referral links its promoter code in base 36; the web version shows the website', async ({ page, sandbox }) => {
+  await signIn(page, sandbox, '13500135000')
+  await page.clock.install()
+  await page.goto('/pages/user/index')
+  const user = centre(page)
+  await expect(user.locator('.user-centre__tag')).toHaveText('未认证投资人')
+  await expect(user.locator('.user-centre__tag')).toHaveClass(/is-halfway/)
+  await expect(user.getByRole('link', { name: '基石推广' })).toHaveCount(0)
+  await user.getByRole('link', { name: '基石权益' }).tap()
+  const web = page.frameLocator('section[data-route="pages/h5"] iframe')
+  await expect(web.getByText('推广人编码')).toBeVisible()
+  await expect(web.getByText('2s', { exact: true })).toBeVisible()
+  await page.goBack()
+  await expect(centre(page)).not.toHaveAttribute('inert')
+  await pastLinkGuard(page)
+  await user.getByRole('link', { name: '网页版' }).tap()
+  await expect(web.getByText('Corvanta 网页版')).toBeVisible()
+})
+
+test('sign-out: the toast, the sign-in screen, and back in the user centre the signed-out header', async ({ page, sandbox }) => {
+  await signIn(page, sandbox)
+  await page.goto('/pages/user/index')
+  const user = centre(page)
+  await expect(user.locator('.user-centre__name')).toHaveText('晓舟')
+  await user.getByRole('link', { name: '设置' }).last().tap()
+  await expect(title(page)).toHaveText('设置')
+  await top(page).getByRole('button', { name: '退出登录' }).tap()
+  await expect(toast(page)).toHaveText('您已退出登录')
+  await expect(title(page)).toHaveText('登录')
+  expect(await page.evaluate(() => localStorage.getItem('cvt_tk'))).toBeNull()
+  await page.goBack()
+  await expect(title(page)).toHaveText('设置')
+  await expect(top(page).getByText('实名认证')).toHaveCount(0)
+  await page.goBack()
+  await expect(user.getByText('立即登录')).toBeVisible()
+  await expect(user.locator('.asset-card')).toHaveCount(0)
+})
