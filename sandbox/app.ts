@@ -22,6 +22,7 @@ import { investRoutes } from './routes/invest'
 import { messageRoutes } from './routes/message'
 import { payRoutes } from './routes/pay'
 import { productRoutes } from './routes/product'
+import { snsRoutes } from './routes/sns'
 import { userRoutes } from './routes/user'
 import { faceidRoutes } from './standins/faceid'
 import { gatewayRoutes } from './standins/gateway'
@@ -162,6 +163,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     agreementRoutes(api)
     messageRoutes(api)
     articleRoutes(api)
+    snsRoutes(api)
   })
 
   app.get('/sandbox/health', async () => ({ ok: true }))

@@ -534,6 +534,70 @@ const migrations: readonly { version: number; sql: string }[] = [
       CREATE INDEX feedback_user ON feedback(user_id, created_ms);
     `,
   },
+  {
+    // the community: posts (deleted softly, so reposts can say so), comments, likes and picture uploads
+    version: 170,
+    sql: `
+      CREATE TABLE sns_user_type (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        user_type INTEGER NOT NULL
+      );
+      CREATE TABLE sns_posts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        content TEXT NOT NULL,
+        repost_source_id INTEGER REFERENCES sns_posts(id),
+        created_at TEXT NOT NULL,
+        deleted_at TEXT
+      );
+      CREATE INDEX sns_posts_live ON sns_posts(deleted_at, created_at, id);
+      CREATE TABLE sns_post_pictures (
+        post_id INTEGER NOT NULL REFERENCES sns_posts(id),
+        position INTEGER NOT NULL,
+        picture TEXT NOT NULL,
+        PRIMARY KEY (post_id, position)
+      );
+      CREATE TABLE sns_post_videos (
+        post_id INTEGER NOT NULL REFERENCES sns_posts(id),
+        position INTEGER NOT NULL,
+        video_url TEXT NOT NULL,
+        video_image TEXT NOT NULL,
+        PRIMARY KEY (post_id, position)
+      );
+      CREATE TABLE sns_comments (
+        id INTEGER PRIMARY KEY,
+        post_id INTEGER NOT NULL REFERENCES sns_posts(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        thread_id INTEGER REFERENCES sns_comments(id),
+        target_comment_id INTEGER REFERENCES sns_comments(id),
+        target_user_id INTEGER REFERENCES users(id),
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        deleted_at TEXT
+      );
+      CREATE INDEX sns_comments_post ON sns_comments(post_id, thread_id, deleted_at);
+      CREATE INDEX sns_comments_thread ON sns_comments(thread_id);
+      CREATE TABLE sns_likes (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        target_type INTEGER NOT NULL CHECK (target_type IN (1, 2)),
+        target_id INTEGER NOT NULL,
+        PRIMARY KEY (user_id, target_type, target_id)
+      );
+      CREATE INDEX sns_likes_target ON sns_likes(target_type, target_id);
+      CREATE TABLE uploads (
+        id INTEGER PRIMARY KEY,
+        key TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        mime TEXT NOT NULL CHECK (mime IN ('image/png', 'image/jpeg')),
+        width INTEGER NOT NULL,
+        height INTEGER NOT NULL,
+        bytes BLOB NOT NULL,
+        post_id INTEGER REFERENCES sns_posts(id),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX uploads_owner ON uploads(user_id, post_id, id);
+    `,
+  },
 ]
 
 function migrate(db: Db): void {

@@ -302,7 +302,7 @@ ${card('邀请码', invite || '无')}`,
 
 type Rgb = [number, number, number]
 
-function pngChunk(type: string, data: Buffer): Buffer {
+export function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8)
   head.writeUInt32BE(data.length, 0)
   head.write(type, 4, 'ascii')
