@@ -302,3 +302,41 @@ describe('the website in a frame', () => {
     expect((await app.inject({ method: 'GET', url: '/', headers: { 'sec-fetch-dest': 'document' } })).body).toContain('<title>app</title>')
   })
 })
+
+describe('the avatar', () => {
+  /** The smallest whole PNG: 1 × 1, one grey pixel. */
+  const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNoAAAAggCBd81ytgAAAABJRU5ErkJggg=='
+  const upload = (headers: Record<string, string>, image_data: string) => post('/api/file/upload/encodeimg', { image_data }, headers)
+
+  it('takes a key the same investor uploaded, and serves it as a picture that sniffs as nothing else', async () => {
+    const investor = newInvestor()
+    const { result } = await upload(investor.headers, `data:image/png;base64,${PNG}`)
+    expect(await post('/api/user/set/avatar', { hash: result.hash }, investor.headers)).toMatchObject({ code: 200 })
+    const avatar = db().prepare<[number], string>('SELECT avatar FROM users WHERE id = ?').pluck().get(investor.id)!
+    expect(avatar).toBe(`/sandbox/files/${result.hash}.png`)
+    const served = await app.inject({ method: 'GET', url: avatar })
+    expect([served.headers['content-type'], served.headers['x-content-type-options']]).toEqual(['image/png', 'nosniff'])
+  })
+
+  it.each([
+    ['another investor\'s key', 'theirs'],
+    ['a key never issued', '0123456789abcdef0123456789abcdef'],
+    ['no key', ''],
+  ])('refuses %s and keeps the picture', async (_case, hash) => {
+    const other = newInvestor()
+    const theirs = (await upload(other.headers, PNG)).result.hash
+    const investor = newInvestor()
+    const answer = await post('/api/user/set/avatar', { hash: hash === 'theirs' ? theirs : hash }, investor.headers)
+    expect(answer).toEqual({ code: 400000, msg: '图片不存在，请重新上传', result: null })
+    expect(db().prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(investor.id)).toBe('')
+  })
+
+  it.each([
+    ['SVG named as PNG', `data:image/png;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`],
+    ['HTML named as PNG', `data:image/png;base64,${Buffer.from('<html><script>alert(1)</script></html>').toString('base64')}`],
+    ['3 MB', Buffer.concat([Buffer.from(PNG, 'base64'), Buffer.alloc(3 * 1024 * 1024)]).toString('base64')],
+    ['broken Base64', 'iVBORw0K!!!'],
+  ])('file.uploadBase64Image refuses %s', async (_case, data) => {
+    expect((await upload(newInvestor().headers, data)).code).toBe(400000)
+  })
+})

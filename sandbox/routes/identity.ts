@@ -11,11 +11,13 @@
 // - user.commitRiskAssessment  /api/user/commit/riskassessment  (answer_ids[0], answer_ids[1], ...)
 //     the level filed; 400015 before real name
 // - user.setSex  /api/user/set/sex  (sex 1 or 2)    - user.setNickname  /api/user/set/nickname  (user_name)
+// - user.setavatar  /api/user/set/avatar  (hash): a picture key of `file.uploadBase64Image` the same investor uploaded
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routePath } from '../catalog'
 import { badRequest, fail, field, isRecord, ok, sessionEnded } from '../envelope'
 import { maskMiddle } from '../format'
 import { levelRecord } from '../risk'
+import { createUploads, fileAddress } from '../uploads'
 
 export const NO_REAL_NAME = 400015
 /** The platform's own return address of the face check, on the host the request came to. */
@@ -96,6 +98,18 @@ export function identityRoutes(app: FastifyInstance): void {
     const sex = field(req.body, 'sex')
     if (sex !== '1' && sex !== '2') return badRequest('请选择性别')
     setSex.run(Number(sex), user.id)
+    return ok(null)
+  })
+
+  const uploads = createUploads(db)
+  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
+  app.post(routePath('user.setavatar'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const upload = uploads.find(field(req.body, 'hash'))
+    // another investor's key is answered as no key at all
+    if (!upload || upload.user_id !== user.id) return badRequest('图片不存在，请重新上传')
+    setAvatar.run(fileAddress(upload.key, upload.mime), user.id)
     return ok(null)
   })
 
