@@ -133,3 +133,85 @@ test('sign-out: the toast, the sign-in screen, and back in the user centre the s
   await expect(user.getByText('立即登录')).toBeVisible()
   await expect(user.locator('.asset-card')).toHaveCount(0)
 })
+
+/** A photo drawn by the browser itself: a 1200 × 900 JPEG, bands of colour so that a cut shows where it was taken. */
+async function drawnPhoto(page: Page): Promise<Buffer> {
+  const address = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1200
+    canvas.height = 900
+    const g = canvas.getContext('2d')!
+    ;['#d94f4f', '#4f8fd9', '#4fd98a', '#d9c24f'].forEach((colour, i) => {
+      g.fillStyle = colour
+      g.fillRect(i * 300, 0, 300, 900)
+    })
+    return canvas.toDataURL('image/jpeg', 0.9)
+  })
+  return Buffer.from(address.split(',')[1], 'base64')
+}
+
+test('profile: sex, an 11-character nickname, and a picture cut in the cutter; a cancelled cutter sends nothing', async ({ page, sandbox }) => {
+  await signIn(page, sandbox, '13500135000')
+  await page.clock.install()
+  await page.goto('/pages/user/setting/index')
+  const settings = page.locator('section[data-route="pages/user/setting/index"]')
+  const row = (name: string) => settings.locator('.van-cell', { hasText: name })
+  await expect(row('性别')).toContainText('请选择')
+  await row('性别').tap()
+  await page.locator('.van-action-sheet').getByRole('button', { name: '女' }).tap()
+  await expect(row('性别')).toContainText('女')
+
+  await row('昵称').tap()
+  const nickname = page.locator('section[data-route="pages/user/setting/nickname"]')
+  const field = nickname.getByPlaceholder('请输入昵称')
+  await expect(field).toHaveValue('明远')
+  await field.fill('')
+  await field.pressSequentially('一二三四五六七八九十一二')
+  await expect(field).toHaveValue('一二三四五六七八九十一')
+  await nickname.getByRole('button', { name: '保存' }).tap()
+  await expect(toast(page)).toHaveText('修改成功')
+  await page.clock.runFor(888)
+  await expect(row('昵称')).toContainText('一二三四五六七八九十一')
+
+  const uploads: string[] = []
+  page.on('request', (r) => r.url().includes('/api/file/upload/encodeimg') && uploads.push(r.postData() ?? ''))
+  const photo = await drawnPhoto(page)
+  await pastLinkGuard(page)
+  await row('头像').tap()
+  const avatar = page.locator('section[data-route="pages/user/setting/avatar"]')
+  const choose = async () => {
+    const chooser = page.waitForEvent('filechooser')
+    await avatar.getByRole('button', { name: '上传图片' }).tap()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await expect(page.getByRole('dialog', { name: '裁剪头像' }).getByRole('button', { name: '确定' })).toBeEnabled()
+  }
+  await choose()
+  await page.getByRole('dialog', { name: '裁剪头像' }).getByRole('button', { name: '取消' }).tap()
+  await expect(page.getByRole('dialog', { name: '裁剪头像' })).toHaveCount(0)
+  expect(uploads).toEqual([])
+
+  await page.clock.runFor(2000)
+  await choose()
+  // the picture moves under the fixed frame
+  const frame = (await page.locator('cropper-selection').boundingBox())!
+  expect([Math.round(frame.width), Math.round(frame.height)]).toEqual([200, 200])
+  const before = await page.locator('cropper-image').evaluate((el) => getComputedStyle(el).transform)
+  await page.mouse.move(frame.x + 100, frame.y + 100)
+  await page.mouse.down()
+  await page.mouse.move(frame.x + 20, frame.y + 100, { steps: 8 })
+  await page.mouse.up()
+  expect(await page.locator('cropper-image').evaluate((el) => getComputedStyle(el).transform)).not.toBe(before)
+  await page.getByRole('dialog', { name: '裁剪头像' }).getByRole('button', { name: '确定' }).tap()
+  await expect(toast(page)).toHaveText('修改成功')
+  await expect(title(page)).toHaveText('设置')
+  expect(uploads).toHaveLength(1)
+  expect(decodeURIComponent(uploads[0])).toMatch(/^image_data=data:image\/jpeg;base64,/)
+  const face = row('头像').locator('img')
+  await expect(face).toHaveAttribute('src', /^\/sandbox\/files\/[0-9a-f]{32}\.jpg$/)
+  const src = await face.getAttribute('src')
+  const size = await face.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
+  expect(size).toEqual([200, 200])
+
+  await page.goto('/pages/user/index')
+  await expect(centre(page).locator('.user-centre__face img')).toHaveAttribute('src', src!)
+})
