@@ -100,6 +100,27 @@ function listScroll({ name, route, list, rows, bottom = { footer: '.load-list', 
   }
 }
 
+/** The sandbox's demo investor signs in with this password in the runs that need a profile. */
+const BENCH_PASSWORD = 'Bench2026run'
+const homeLayer = layerOf('pages/home/index')
+const userLayer = layerOf('pages/user/index')
+
+/**
+ * What a user-centre-open run taps and waits for: ours, the header menu's user entry, then the card with the
+ * message badge (drawn once the profile and then the two message counters have come back); the bare page stands
+ * in with its row and two requests one after the other, as for detail-open.
+ */
+const USER_CENTRE_OPEN = {
+  ours: {
+    ready: `${homeLayer} .header-menu__toggle`,
+    menu: `${homeLayer} .header-menu__toggle`,
+    tap: `${homeLayer} .header-menu__entry >> text="Talvenor"`,
+    badge: `${userLayer} .user-centre__head .van-badge`,
+    critical: [/^\/api\/user\/detailinfo$/, /^\/api\/user\/message\/stat\/user$/, /^\/api\/user\/message\/stat\/system$/],
+  },
+  bare: { ready: '.bare-card', menu: null, tap: '.bare-card', badge: '.bare-head', critical: [/^\/project\/info\.json$/, /^\/project\/desc\.json$/] },
+}
+
 /**
  * What is measured. Each scenario runs as its own series of cold loads of both pages, `runs` of each unless
  * `--runs` says otherwise, opening `paths[side]`; `measure(page, { url, side, deadline, fixture })` returns one
@@ -136,6 +157,20 @@ const scenarios = [
       { key: 'rttRatio', label: 'drawn / (info + desc)', scale: 1, digits: 2, target: { max: 1.25, of: 'ours', unit: 'x RTTs' } },
     ],
     measure: measureDetailOpen,
+  },
+  {
+    name: 'user-centre-open',
+    title: "tap on the header menu's user entry to the asset card drawn with the message badge",
+    runs: 7,
+    timeoutMs: 120_000,
+    paths: { ours: '/', bare: '/detail.html' },
+    awaits: 'the menu, a quiet network, then the card and the message badge of the user centre in view',
+    metrics: [
+      { key: 'drawnMs', label: 'tap to card and badge drawn (ms)', scale: 1, digits: 0 },
+      { key: 'criticalRttMs', label: 'profile + counters round trips (ms)', scale: 1, digits: 0 },
+      { key: 'rttRatio', label: 'drawn / round trips', scale: 1, digits: 2, target: { max: 1.5, of: 'ours', unit: 'x RTTs' } },
+    ],
+    measure: measureUserCentreOpen,
   },
   listScroll({
     name: 'library-scroll',
@@ -245,7 +280,7 @@ async function startOurs(tmp) {
   try {
     sandbox = await startSandbox({
       port,
-      env: { SANDBOX_DB: join(tmp, 'platform.db'), SANDBOX_STATIC: join(root, 'dist') },
+      env: { SANDBOX_DB: join(tmp, 'platform.db'), SANDBOX_STATIC: join(root, 'dist'), SANDBOX_DEMO_PASSWORD: BENCH_PASSWORD },
       stdio: ['ignore', log, log],
     })
   } catch (e) {
@@ -439,6 +474,44 @@ async function measureDetailOpen(page, { url, side, deadline }) {
     descRttMs: round(descRttMs),
     rttRatio: Math.round((drawnMs / (infoRttMs + descRttMs)) * 1000) / 1000,
   }
+}
+
+/**
+ * Signed in as the demo investor (a token stored before the app starts), the home screen's menu open and the
+ * network quiet, a finger taps the user entry: from that touch to the frame that paints the card and the message
+ * badge, against the round trips after the tap that the badge waits for one after the other (the profile, then
+ * the user's and the system's counters).
+ */
+async function measureUserCentreOpen(page, { url, side, deadline }) {
+  const at = USER_CENTRE_OPEN[side]
+  if (side === 'ours') {
+    const signIn = await page.request.post(new URL('/api/auth/login', url).href, { form: { mobile: '13800138000', password: BENCH_PASSWORD, login_type: 1 } })
+    const token = (await signIn.json()).result?.authorization
+    if (typeof token !== 'string') throw new Error('ours: the demo investor could not sign in')
+    await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
+  }
+  const network = trackRequests(page)
+  await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
+  await page.locator(at.ready).first().waitFor({ timeout: left(deadline) })
+  if (at.menu) await page.locator(at.menu).tap({ timeout: left(deadline) })
+  await network.quiet(deadline)
+  await page.evaluate(watchDrawn, at.badge)
+  await page.locator(at.tap).first().tap({ timeout: left(deadline) })
+  await page.waitForFunction(() => window.__bench.drawnAt !== undefined, null, { timeout: left(deadline), polling: 100 })
+  const { tapAt, drawnAt, entries } = await page.evaluate(() => ({
+    ...window.__bench,
+    entries: performance.getEntriesByType('resource').map((e) => ({ url: e.name, startTime: e.startTime, responseEnd: e.responseEnd })),
+  }))
+  if (tapAt === undefined) throw new Error(`${side}: the card was drawn, but no touch was seen`)
+  let criticalRttMs = 0
+  for (const pattern of at.critical) {
+    const hits = entries.filter((e) => e.startTime >= tapAt && pattern.test(new URL(e.url).pathname))
+    if (hits.length !== 1) throw new Error(`${side}: ${hits.length} requests matching ${pattern} after the tap, not one`)
+    criticalRttMs += hits[0].responseEnd - hits[0].startTime
+  }
+  const drawnMs = drawnAt - tapAt
+  const round = (ms) => Math.round(ms * 10) / 10
+  return { drawnMs: round(drawnMs), criticalRttMs: round(criticalRttMs), rttRatio: Math.round((drawnMs / criticalRttMs) * 1000) / 1000 }
 }
 
 /**
