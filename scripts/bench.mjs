@@ -1,6 +1,6 @@
 // `npm run bench`: the client's budgets against a bare Vue + Vant page, both under Lighthouse's mobile
 // throttling, measured in the same run so machine noise hits both: the first screen of a cold load, opening a
-// project from the library, and scrolling a library of 300 cards. A report: being over never fails it.
+// project from the library, opening the user centre, and scrolling a library of 300 cards. A report: being over never fails it.
 import http from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { precompressDir } from './precompress.mjs'
