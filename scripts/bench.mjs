@@ -1,6 +1,7 @@
 // `npm run bench`: the client's budgets against a bare Vue + Vant page, both under Lighthouse's mobile
 // throttling, measured in the same run so machine noise hits both: the first screen of a cold load, opening a
-// project from the library, opening the user centre, and scrolling a library of 300 cards. A report: being over never fails it.
+// project from the library, opening the user centre, cutting an avatar, and scrolling a library of 300 cards. A report:
+// being over never fails it.
 import http from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { precompressDir } from './precompress.mjs'
@@ -20,7 +21,7 @@ const KB = 1000 // as Vite reports sizes
 const bareSrc = join(root, 'bench', 'bare')
 const bareDist = join(root, 'bench', '.bare', 'dist')
 /** The bare pages, each its own build so that the first screen's page carries nothing of the others. */
-const barePages = ['index.html', 'detail.html', 'scroll.html']
+const barePages = ['index.html', 'detail.html', 'scroll.html', 'cut.html']
 const resultsFile = join(root, 'bench', 'results.json')
 const tracesDir = join(root, 'bench', '.traces')
 
@@ -121,6 +122,17 @@ const USER_CENTRE_OPEN = {
   bare: { ready: '.bare-card', menu: null, tap: '.bare-card', badge: '.bare-head', critical: [/^\/project\/info\.json$/, /^\/project\/desc\.json$/] },
 }
 
+/** What an avatar-cut run taps: the choose button, and ours the cutter's confirm; the upload each side posts. */
+const AVATAR_CUT = {
+  ours: {
+    choose: `${layerOf('pages/user/setting/avatar')} .avatar__upload`,
+    confirm: '.avatar-cutter__button.is-confirm:not([disabled])',
+    upload: /\/api\/file\/upload\/encodeimg$/,
+  },
+  bare: { choose: '.bare-choose', confirm: null, upload: /\/upload$/ },
+}
+const PHOTO = { width: 4000, height: 3000 }
+
 /**
  * What is measured. Each scenario runs as its own series of cold loads of both pages, `runs` of each unless
  * `--runs` says otherwise, opening `paths[side]`; `measure(page, { url, side, deadline, fixture })` returns one
@@ -171,6 +183,20 @@ const scenarios = [
       { key: 'rttRatio', label: 'drawn / round trips', scale: 1, digits: 2, target: { max: 1.5, of: 'ours', unit: 'x RTTs' } },
     ],
     measure: measureUserCentreOpen,
+  },
+  {
+    name: 'avatar-cut',
+    title: `a ${PHOTO.width} x ${PHOTO.height} photo from its choice to the upload's body sent`,
+    runs: 5,
+    timeoutMs: 120_000,
+    paths: { ours: '/pages/user/setting/avatar', bare: '/cut.html' },
+    awaits: 'the choose button, the cutter ready (ours), then the upload request',
+    metrics: [
+      { key: 'cutMs', label: 'choice to upload sent, without the tap on confirm (ms)', scale: 1, digits: 0, target: { max: 1000, of: 'ours', unit: 'ms' } },
+      { key: 'cutterMs', label: 'choice to cutter ready (ms)', scale: 1, digits: 0 },
+      { key: 'exportMs', label: 'confirm to upload sent (ms)', scale: 1, digits: 0 },
+    ],
+    measure: measureAvatarCut,
   },
   listScroll({
     name: 'library-scroll',
@@ -512,6 +538,75 @@ async function measureUserCentreOpen(page, { url, side, deadline }) {
   const drawnMs = drawnAt - tapAt
   const round = (ms) => Math.round(ms * 10) / 10
   return { drawnMs: round(drawnMs), criticalRttMs: round(criticalRttMs), rttRatio: Math.round((drawnMs / criticalRttMs) * 1000) / 1000 }
+}
+
+/** In the page: a JPEG photo of that size drawn on a canvas (bands of colour and noise, so it does not shrink to nothing). */
+function drawPhoto({ width, height }) {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const g = canvas.getContext('2d')
+  for (let x = 0; x < width; x += 250) {
+    g.fillStyle = `hsl(${(x / width) * 360}, 60%, 55%)`
+    g.fillRect(x, 0, 250, height)
+  }
+  for (let i = 0; i < 4000; i++) {
+    g.fillStyle = `rgba(${i % 255}, ${(i * 7) % 255}, ${(i * 13) % 255}, 0.5)`
+    g.fillRect((i * 997) % width, (i * 613) % height, 40, 40)
+  }
+  return new Promise((resolve) => canvas.toBlob((blob) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).split(',')[1])
+    reader.readAsDataURL(blob)
+  }, 'image/jpeg', 0.9))
+}
+
+/** In the page: the choice (the file input's change), the confirm's touch, and the upload request's start. */
+function watchCut(uploadSource) {
+  const state = (window.__bench = {})
+  const upload = new RegExp(uploadSource)
+  addEventListener('change', (e) => (state.choseAt ??= e.timeStamp), { capture: true })
+  addEventListener('touchstart', (e) => state.choseAt !== undefined && (state.tapAt ??= e.timeStamp), { capture: true, passive: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (upload.test(new URL(e.name).pathname)) state.sentAt ??= e.startTime
+  }).observe({ type: 'resource' })
+}
+
+/**
+ * Signed in as the demo investor for ours, a photo the browser drew is chosen in the file chooser: from that
+ * choice to the cutter ready, and from the touch on its confirm to the upload request (ours); from the choice to
+ * the upload request (bare, which shows no cutter). The time a person takes to confirm is not counted.
+ */
+async function measureAvatarCut(page, { url, side, deadline }) {
+  const at = AVATAR_CUT[side]
+  if (side === 'ours') {
+    const signIn = await page.request.post(new URL('/api/auth/login', url).href, { form: { mobile: '13800138000', password: BENCH_PASSWORD, login_type: 1 } })
+    const token = (await signIn.json()).result?.authorization
+    if (typeof token !== 'string') throw new Error('ours: the demo investor could not sign in')
+    await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
+  } else {
+    await page.route('**/upload', (route) => route.fulfill({ json: { code: 200, result: { hash: 'x' } } }))
+  }
+  const network = trackRequests(page)
+  await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
+  await page.locator(at.choose).waitFor({ timeout: left(deadline) })
+  const photo = Buffer.from(await page.evaluate(drawPhoto, PHOTO), 'base64')
+  await network.quiet(deadline)
+  await page.evaluate(watchCut, at.upload.source)
+  const chooser = page.waitForEvent('filechooser', { timeout: left(deadline) })
+  await page.locator(at.choose).tap({ timeout: left(deadline) })
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+  let cutterMs = 0
+  if (at.confirm) {
+    await page.locator(at.confirm).waitFor({ timeout: left(deadline) })
+    cutterMs = await page.evaluate(() => performance.now() - window.__bench.choseAt)
+    await page.locator(at.confirm).tap({ timeout: left(deadline) })
+  }
+  await page.waitForFunction(() => window.__bench.sentAt !== undefined, null, { timeout: left(deadline), polling: 50 })
+  const { choseAt, tapAt, sentAt } = await page.evaluate(() => window.__bench)
+  const exportMs = at.confirm ? sentAt - tapAt : sentAt - choseAt
+  const round = (ms) => Math.round(ms * 10) / 10
+  return { cutMs: round(cutterMs + exportMs), cutterMs: round(cutterMs), exportMs: round(exportMs) }
 }
 
 /**
