@@ -502,6 +502,14 @@ async function measureDetailOpen(page, { url, side, deadline }) {
   }
 }
 
+/** The demo investor's token, stored before the app starts. */
+async function signInDemo(page, url) {
+  const answer = await page.request.post(new URL('/api/auth/login', url).href, { form: { mobile: '13800138000', password: BENCH_PASSWORD, login_type: 1 } })
+  const token = (await answer.json()).result?.authorization
+  if (typeof token !== 'string') throw new Error('ours: the demo investor could not sign in')
+  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
+}
+
 /**
  * Signed in as the demo investor (a token stored before the app starts), the home screen's menu open and the
  * network quiet, a finger taps the user entry: from that touch to the frame that paints the card and the message
@@ -510,12 +518,7 @@ async function measureDetailOpen(page, { url, side, deadline }) {
  */
 async function measureUserCentreOpen(page, { url, side, deadline }) {
   const at = USER_CENTRE_OPEN[side]
-  if (side === 'ours') {
-    const signIn = await page.request.post(new URL('/api/auth/login', url).href, { form: { mobile: '13800138000', password: BENCH_PASSWORD, login_type: 1 } })
-    const token = (await signIn.json()).result?.authorization
-    if (typeof token !== 'string') throw new Error('ours: the demo investor could not sign in')
-    await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
-  }
+  if (side === 'ours') await signInDemo(page, url)
   const network = trackRequests(page)
   await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
   await page.locator(at.ready).first().waitFor({ timeout: left(deadline) })
@@ -580,10 +583,7 @@ function watchCut(uploadSource) {
 async function measureAvatarCut(page, { url, side, deadline }) {
   const at = AVATAR_CUT[side]
   if (side === 'ours') {
-    const signIn = await page.request.post(new URL('/api/auth/login', url).href, { form: { mobile: '13800138000', password: BENCH_PASSWORD, login_type: 1 } })
-    const token = (await signIn.json()).result?.authorization
-    if (typeof token !== 'string') throw new Error('ours: the demo investor could not sign in')
-    await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
+    await signInDemo(page, url)
   } else {
     await page.route('**/upload', (route) => route.fulfill({ json: { code: 200, result: { hash: 'x' } } }))
   }
