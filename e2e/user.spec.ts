@@ -185,6 +185,14 @@ test('profile: sex, an 11-character nickname, and a picture cut in the cutter; a
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
     await expect(page.getByRole('dialog', { name: '裁剪头像' }).getByRole('button', { name: '确定' })).toBeEnabled()
   }
+  // a file that is no picture ends in a toast, not in silence
+  const notAPicture = page.waitForEvent('filechooser')
+  await avatar.getByRole('button', { name: '上传图片' }).tap()
+  await (await notAPicture).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html>no picture</html>') })
+  await expect(toast(page)).toHaveText('图片读取失败，请重新选择')
+  await expect(page.getByRole('dialog', { name: '裁剪头像' })).toHaveCount(0)
+  await page.clock.runFor(2000)
+
   await choose()
   await page.getByRole('dialog', { name: '裁剪头像' }).getByRole('button', { name: '取消' }).tap()
   await expect(page.getByRole('dialog', { name: '裁剪头像' })).toHaveCount(0)

@@ -244,14 +244,23 @@ describe('the risk test', () => {
 describe('the picture', () => {
   beforeEach(() => useStore().setUserInfo(PROFILE))
 
-  it('toasts a picture that cannot be decoded, and opens no cutter', async () => {
+  it('toasts a picture the cutter cannot decode, and closes the cutter', async () => {
     vi.spyOn(images, 'pick').mockResolvedValue(new Blob(['not a picture']))
-    vi.spyOn(images, 'size').mockRejectedValue(new Error('undecodable'))
-    const { wrapper } = await open(Avatar, 'pages/user/setting/avatar')
+    const upload = vi.spyOn(api.file, 'uploadBase64Image')
+    const ctx = createScreenContext({ key: 's-1', route: 'pages/user/setting/avatar', options: {} }, true)
+    const cutter = { props: ['src', 'side'], emits: ['error'], mounted(this: { $emit: (e: string) => void }) { this.$emit('error') }, template: '<div class="avatar-cutter" />' }
+    wrapper = mount(ScreenHost, {
+      props: { context: ctx, component: Avatar },
+      attachTo: document.body,
+      global: { plugins: [{ install: registerGlobals }], stubs: { AvatarCutter: cutter } },
+    })
+    ctx.ready()
+    await flushPromises()
     await wrapper.find('.avatar__upload').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual(['图片读取失败，请重新选择'])
     expect(wrapper.find('.avatar-cutter').exists()).toBe(false)
+    expect(upload).not.toHaveBeenCalled()
   })
 
   it('sends nothing when the choice is cancelled', async () => {
