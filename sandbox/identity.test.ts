@@ -1,36 +1,28 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { findUserByMobile, HALF_VERIFIED_MOBILE, NEWCOMER_MOBILE } from './db'
 import { checkIdcard, checkRealName } from './identity'
 import { LEVELS, QUESTIONS } from './seed/identity'
 import { FACEID_OUTCOME_PATH, FACEID_PAGE_PATH, ownPath } from './standins/faceid'
+import { DEMO, FORM, type Fields, post as postTo, sandboxes, signedIn as signedInOn } from './testApp'
 
-const DEMO = '13800138000'
-const FORM = 'application/x-www-form-urlencoded'
 /** 10 March 2026, 10:30 local time. */
 const NOW = new Date(2026, 2, 10, 10, 30, 0).getTime()
 const HOST = 'localhost'
 const RETURN_URL = `http://${HOST}/api/public/httpredirect?url=/webview/kyc/result`
 
-let dir: string
+const boxes = sandboxes('all')
 let app: FastifyInstance
 let clock = NOW
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-identity-'))
-  mkdirSync(join(dir, 'static'))
-  writeFileSync(join(dir, 'static', 'index.html'), '<!doctype html><title>app</title>')
-  app = buildApp({ dbPath: join(dir, 'platform.db'), staticDir: join(dir, 'static'), settings: { now: () => clock } })
+  mkdirSync(join(boxes.dir, 'static'))
+  writeFileSync(join(boxes.dir, 'static', 'index.html'), '<!doctype html><title>app</title>')
+  app = boxes.make({ staticDir: join(boxes.dir, 'static'), settings: { now: () => clock } })
   await app.ready()
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 const db = () => app.sandbox.db
@@ -46,13 +38,9 @@ function newInvestor(): { id: number; headers: Record<string, string> } {
   )
   return { id, headers: { authorization: app.sandbox.auth.issueToken(id) } }
 }
-const signedIn = (mobile: string) => ({ authorization: app.sandbox.auth.issueToken(user(mobile).id) })
-
-async function post(url: string, body: string | Record<string, string | number>, headers: Record<string, string>) {
-  const payload = typeof body === 'string' ? body : new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': FORM, ...headers } })
-  return res.json() as { code: number; msg: string; result: any }
-}
+const signedIn = (mobile: string) => signedInOn(app, mobile)
+const post = (url: string, body: string | Fields, headers: Record<string, string>) =>
+  postTo(app, url, body, headers) as Promise<{ code: number; msg: string; result: any }>
 const realname = (headers: Record<string, string>, real_name: string, idcard: string) =>
   post('/api/user/verify/realname', { real_name, idcard, idcard_f_hash: '', idcard_b_hash: '' }, headers)
 

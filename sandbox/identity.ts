@@ -61,6 +61,33 @@ export function checkRealName(text: string): string | null {
   return chars >= 2 && chars <= 20 && /^\p{Script=Han}+(·\p{Script=Han}+)*$/u.test(name) ? name : null
 }
 
+/** The answer code of an operation that needs a verified real name first. */
+export const NO_REAL_NAME = 400015
+/** The platform's own return address of the face check, on the host the request came to. */
+export const FACEID_RETURN_PATH = '/api/public/httpredirect?url=/webview/kyc/result'
+const NICKNAME_MAX = 11
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\u2028\u2029]/u
+
+/** The return address when it is the platform's own on `host`; null otherwise. */
+export function ownReturnUrl(host: string, text: string): string | null {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return null
+  }
+  const own = `${url.protocol}//${host}${FACEID_RETURN_PATH}`
+  return /^https?:$/.test(url.protocol) && url.href === new URL(own).href ? url.href : null
+}
+
+/** Why the nickname cannot be taken; null when it can. */
+export function nicknameProblem(name: string): string | null {
+  if (name === '') return '请输入昵称'
+  if ([...name].length > NICKNAME_MAX) return `昵称最多${NICKNAME_MAX}个字符`
+  if (UNPRINTABLE.test(name)) return '昵称不能包含控制字符'
+  return null
+}
+
 export interface IdentitySettings {
   /** failed real-name checks an investor may have in one day */
   realnameDailyFailures: number
@@ -88,10 +115,16 @@ export function createIdentity(db: Db, settings: IdentitySettings, now: () => nu
   )
   const useToken = db.prepare('UPDATE faceid_tokens SET used_at = ?, outcome = ? WHERE token_hash = ? AND used_at IS NULL')
   const passFace = db.prepare('UPDATE users SET faceid = 1 WHERE id = ?')
+  const setSex = db.prepare('UPDATE users SET sex = ? WHERE id = ?')
+  const setNickname = db.prepare('UPDATE users SET user_name = ? WHERE id = ?')
+  const setAvatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
 
   const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
   return {
+    setSex: (userId: number, sex: 1 | 2) => void setSex.run(sex, userId),
+    setNickname: (userId: number, name: string) => void setNickname.run(name, userId),
+    setAvatar: (userId: number, address: string) => void setAvatar.run(address, userId),
     /** Checks name and number and marks the investor verified; every refusal but the limit's counts toward it. */
     realname(user: UserRow, name: string, idcardText: string): Outcome {
       if (user.real_name_verification === 1) return { ok: false, msg: '您已完成实名认证，无需重复认证' }

@@ -1,40 +1,25 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { findUserByMobile, NEWCOMER_MOBILE } from './db'
 import { drawFeedPicture } from './media/feed'
 import { COMMENTS_10, COMMENTS_25, DELETED_TEXT, LIKED_FIVE, MARKUP_TEXT, NO_COMMENTS } from './seed/sns'
+import { DEMO, type Fields, post as postTo, sandboxes, signedIn } from './testApp'
 
-const DEMO = '13800138000'
-const FORM = 'application/x-www-form-urlencoded'
 const NOW = new Date(2026, 2, 10, 10, 30, 0).getTime()
 
 type Rec = Record<string, any>
 
-let dir: string
+const boxes = sandboxes('all')
 let app: FastifyInstance
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-sns-'))
-  app = buildApp({ dbPath: join(dir, 'platform.db'), settings: { now: () => NOW } })
+  app = boxes.make({ settings: { now: () => NOW } })
   await app.ready()
 })
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
-})
 
-async function post(url: string, body: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': FORM, ...headers } })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
-const as = (mobile: string) => ({ authorization: app.sandbox.auth.issueToken(findUserByMobile(app.sandbox.db, mobile)!.id) })
+const post = (url: string, body: Fields = {}, headers: Record<string, string> = {}) => postTo(app, url, body, headers)
+const as = (mobile: string) => signedIn(app, mobile)
 const count = (sql: string, ...args: unknown[]) => app.sandbox.db.prepare(sql).pluck().get(...args) as number
 
 async function wholeFeed(headers: Record<string, string> = {}): Promise<{ pages: number[]; all: Rec[] }> {

@@ -2,7 +2,7 @@
 // a panorama, a long strip) under /sandbox/media/feed/<width>x<height>-<n>.png.
 import { deflateSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
-import { pngChunk } from '../routes/web'
+import { pngChunk } from '../web/pages'
 
 export const FEED_SIZES = ['64x64', '800x600', '1200x1600', '4000x600', '600x3000', '4000x3000'] as const
 export type FeedSize = (typeof FEED_SIZES)[number]

@@ -14,7 +14,7 @@ import { seedSns } from '../seed/sns'
 import { checkedText, createSns, SnsRefusal, TARGET_COMMENT, TARGET_POST } from '../sns'
 import { createUploads, readPicture } from '../uploads'
 import { feedMediaRoutes } from '../media/feed'
-import { pagingOf } from './product'
+import { pagingOf } from '../products'
 
 const ID = /^\d{1,12}$/
 

@@ -87,6 +87,8 @@ const POSTS: PostSeed[] = [
   { author: A[1], content: '最早的一条', pictures: 1 },
 ]
 
+const indexOf = (text: string) => POSTS.findIndex((p) => p.content === text)
+
 /** Picture sizes by position in a post: a single picture takes turns through the odd sizes. */
 function pictureAt(postIndex: number, position: number, count: number): string {
   const size = count === 1 ? FEED_SIZES[[3, 4, 0, 2, 5, 1][postIndex % 6]] : FEED_SIZES[(postIndex + position) % FEED_SIZES.length]
@@ -134,9 +136,9 @@ export function seedSns(db: Db, nowMs: number): void {
     }
 
     const like = db.prepare('INSERT INTO sns_likes (user_id, target_type, target_id) VALUES (?, ?, ?)')
-    for (const mobile of A.slice(0, 5)) like.run(ids.get(mobile), 1, idOf(POSTS.findIndex((p) => p.content === LIKED_FIVE)))
+    for (const mobile of A.slice(0, 5)) like.run(ids.get(mobile), 1, idOf(indexOf(LIKED_FIVE)))
     for (const mobile of A.slice(0, 2)) like.run(ids.get(mobile), 1, idOf(0))
-    like.run(ids.get(A[0]), 1, idOf(POSTS.findIndex((p) => p.content === MARKUP_TEXT)))
+    like.run(ids.get(A[0]), 1, idOf(indexOf(MARKUP_TEXT)))
 
     const insertComment = db.prepare(`
       INSERT INTO sns_comments (post_id, user_id, thread_id, target_comment_id, target_user_id, content, created_at)
@@ -146,8 +148,8 @@ export function seedSns(db: Db, nowMs: number): void {
         insertComment.run(post, ids.get(author), target?.thread ?? null, target?.id ?? null, target ? ids.get(target.author) : null, text, at(agoS))
           .lastInsertRowid,
       )
-    const busy = idOf(POSTS.findIndex((p) => p.content === COMMENTS_25))
-    const busyAgo = agoOf(POSTS.findIndex((p) => p.content === COMMENTS_25))
+    const busy = idOf(indexOf(COMMENTS_25))
+    const busyAgo = agoOf(indexOf(COMMENTS_25))
     for (let k = 0; k < 25; k++) {
       const author = A[k % A.length]
       const id = comment(busy, author, `第${k + 1}条评论：${['看好新能源', '医疗健康', '消费升级', '硬科技', '文化娱乐'][k % 5]}`, busyAgo - 600 - k * 60)
@@ -159,8 +161,8 @@ export function seedSns(db: Db, nowMs: number): void {
         if (k === 24) comment(busy, author, '补充一点：还要看估值', busyAgo - 3200, { id, thread: id, author })
       }
     }
-    const ten = idOf(POSTS.findIndex((p) => p.content === COMMENTS_10))
-    const tenAgo = agoOf(POSTS.findIndex((p) => p.content === COMMENTS_10))
+    const ten = idOf(indexOf(COMMENTS_10))
+    const tenAgo = agoOf(indexOf(COMMENTS_10))
     for (let k = 0; k < 10; k++) comment(ten, A[k % A.length], `评论${k + 1}`, tenAgo - 60 - k * 60)
     db.prepare("INSERT INTO meta (key, value) VALUES ('sns_seeded', ?)").run(dateTimeText())
   })()

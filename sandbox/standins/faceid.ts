@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { field, isRecord } from '../envelope'
-import { escapeHtml } from '../routes/web'
+import { escapeHtml } from '../html'
 
 export const FACEID_PAGE_PATH = '/sandbox/standins/faceid/faceid/lite/do'
 export const FACEID_OUTCOME_PATH = '/sandbox/standins/faceid/outcome'

@@ -1,105 +1,140 @@
-// Pictures: pick one (a file chooser in the browser, the photo picker on phones), read its size, compress it
-// with a quality, cut a square out of it, read it as Base64. Canvas based; the cutter's own drawing is the
-// avatar screen's (vue-advanced-cropper), which hands its cut canvas here.
+// Pictures: pick one, read its size, compress it to JPEG, cut it to a square, read it as a Base64 data address.
+// Our own few lines on createImageBitmap, a canvas and toBlob: they are all a compressor would do here, and
+// none of them blocks the page (no toDataURL); a library would add bytes for browsers we do not serve.
 import { Capacitor } from '@capacitor/core'
 
-export interface Size {
-  width: number
-  height: number
+export interface PickedImage {
+  file: Blob
+  /** bytes; 0 when unknown */
+  size: number
 }
 
-/** A square of the source in its own pixels. */
-export interface SquareCut {
-  left: number
-  top: number
-  side: number
+export interface CompressOptions {
+  /** 1 to 100 */
+  quality: number
+  /** the longest side is held to this; smaller pictures keep their size */
+  maxSide: number
 }
 
-export interface Images {
-  /** One picture, or null when the choice was cancelled. */
-  pick(): Promise<Blob | null>
-  /** Decodes the picture (upright, as the photo's orientation says); rejects when it is no picture. */
-  size(picture: Blob): Promise<Size>
-  /** A JPEG of `canvas` at `quality` (0..1). */
-  compress(canvas: HTMLCanvasElement, quality: number): Promise<Blob>
-  /** The square `cut` of `source` drawn at `side` × `side`. */
-  cutSquare(source: CanvasImageSource, cut: SquareCut, side: number): HTMLCanvasElement
-  /** The picture as a data address (data:<type>;base64,...). */
-  readBase64(picture: Blob): Promise<string>
+export interface ImagesPlatform {
+  /** One picture from the photo library or the file chooser; null when the person cancels. */
+  pick(): Promise<PickedImage | null>
+  info(file: Blob): Promise<{ width: number; height: number }>
+  /** A JPEG over white at the quality, within `maxSide`. */
+  compress(file: Blob, options: CompressOptions): Promise<Blob>
+  /** The centred square of the picture as a JPEG of `side` x `side`. */
+  squareCut(file: Blob, side: number, quality?: number): Promise<Blob>
+  /** The picture as a data address (data:image/jpeg;base64,...). */
+  toBase64(file: Blob): Promise<string>
 }
 
-/** The browser's chooser: a file input, resolved with null on its cancel event. */
-function chooseFile(): Promise<Blob | null> {
+/** The picture's size scaled so that its longest side is at most `max`. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
+  const scale = Math.min(1, max / Math.max(width, height))
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+type Box = { sx: number; sy: number; sw: number; sh: number; width: number; height: number }
+
+/**
+ * The part `box` of the picture at its size, as a JPEG over white. The cut and the scaling happen while the
+ * picture is decoded, off the page's thread; the canvas then only copies pixels, so a 12-megapixel photo never
+ * holds up a tap.
+ */
+async function draw(file: Blob, size: (w: number, h: number) => Box, quality: number): Promise<Blob> {
+  const probe = await createImageBitmap(file)
+  const box = size(probe.width, probe.height)
+  probe.close()
+  const bitmap = await createImageBitmap(file, box.sx, box.sy, box.sw, box.sh, { resizeWidth: box.width, resizeHeight: box.height, resizeQuality: 'high' })
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = box.width
+    canvas.height = box.height
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('no canvas here')
+    // JPEG has no transparency: transparent parts become white, not black
+    context.fillStyle = '#ffffff'
+    context.fillRect(0, 0, box.width, box.height)
+    context.drawImage(bitmap, 0, 0)
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas exported nothing'))), 'image/jpeg', quality / 100),
+    )
+  } finally {
+    bitmap.close()
+  }
+}
+
+function pickInBrowser(): Promise<PickedImage | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/png,image/jpeg,image/*'
+    input.accept = 'image/*'
     input.style.display = 'none'
-    const done = (picture: Blob | null) => {
+    const done = (picked: PickedImage | null) => {
       input.remove()
-      resolve(picture)
+      resolve(picked)
     }
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true })
-    input.addEventListener('cancel', () => done(null), { once: true })
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      done(file ? { file, size: file.size } : null)
+    })
+    input.addEventListener('cancel', () => done(null))
     document.body.appendChild(input)
     input.click()
   })
 }
 
-async function choosePhoto(): Promise<Blob | null> {
-  const { Camera } = await import('@capacitor/camera')
+async function pickOnPhone(): Promise<PickedImage | null> {
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera')
   try {
-    const { photos } = await Camera.pickImages({ limit: 1, quality: 100 })
-    const path = photos[0]?.webPath
-    return path ? await (await fetch(path)).blob() : null
+    const photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 100 })
+    if (!photo.webPath) return null
+    const file = await (await fetch(photo.webPath)).blob()
+    return { file, size: file.size }
   } catch {
-    return null // the picker was closed
+    return null // cancelled
   }
 }
 
-export const images: Images = {
-  pick: () => (Capacitor.isNativePlatform() ? choosePhoto() : chooseFile()),
-
-  async size(picture) {
-    const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' })
+export const images: ImagesPlatform = {
+  pick: () => (Capacitor.isNativePlatform() ? pickOnPhone() : pickInBrowser()),
+  async info(file) {
+    const bitmap = await createImageBitmap(file)
     const size = { width: bitmap.width, height: bitmap.height }
     bitmap.close()
-    if (!size.width || !size.height) throw new Error('the picture has no pixels')
     return size
   },
-
-  compress(canvas, quality) {
-    return new Promise((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no JPEG'))), 'image/jpeg', quality),
-    )
-  },
-
-  cutSquare(source, cut, side) {
-    const canvas = document.createElement('canvas')
-    canvas.width = side
-    canvas.height = side
-    const context = canvas.getContext('2d')
-    if (!context) throw new Error('no 2d canvas')
-    context.imageSmoothingQuality = 'high'
-    context.drawImage(source, cut.left, cut.top, cut.side, cut.side, 0, 0, side, side)
-    return canvas
-  },
-
-  readBase64(picture) {
-    return new Promise((resolve, reject) => {
+  compress: (file, { quality, maxSide }) =>
+    draw(file, (w, h) => ({ sx: 0, sy: 0, sw: w, sh: h, ...fitWithin(w, h, maxSide) }), quality),
+  squareCut: (file, side, quality = 90) =>
+    draw(
+      file,
+      (w, h) => {
+        const edge = Math.min(w, h)
+        return { sx: (w - edge) / 2, sy: (h - edge) / 2, sw: edge, sh: edge, width: side, height: side }
+      },
+      quality,
+    ),
+  toBase64: (file) =>
+    new Promise((resolve, reject) => {
       const reader = new FileReader()
-      reader.onload = () => resolve(String(reader.result))
-      reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'))
-      reader.readAsDataURL(picture)
-    })
-  },
+      reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('not read as text')))
+      reader.onerror = () => reject(reader.error ?? new Error('not read'))
+      reader.readAsDataURL(file)
+    }),
 }
 
+/** A JPEG of the canvas at `quality` (0..1). */
+export const canvasJpeg = (canvas: HTMLCanvasElement, quality: number): Promise<Blob> =>
+  new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no JPEG'))), 'image/jpeg', quality),
+  )
+
 /** The highest quality whose JPEG of `canvas` fits `maxBytes`, stepping down; the last try when none fits. */
-export async function jpegWithin(canvas: HTMLCanvasElement, maxBytes: number, lib: Pick<Images, 'compress'> = images): Promise<Blob> {
+export async function jpegWithin(canvas: HTMLCanvasElement, maxBytes: number, toJpeg = canvasJpeg): Promise<Blob> {
   let blob: Blob | null = null
   for (const quality of [0.92, 0.8, 0.65, 0.5, 0.35, 0.2]) {
-    blob = await lib.compress(canvas, quality)
+    blob = await toJpeg(canvas, quality)
     if (blob.size <= maxBytes) return blob
   }
   return blob!

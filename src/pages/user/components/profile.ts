@@ -2,13 +2,9 @@
 // a reader here has checked it, so a field of the wrong kind shows the screen's fallback, never an error.
 import type { UserInfo } from '@/store'
 import { formatYuan, toCents } from '@/utils/money'
+import { isRecord, scalarText as text } from '@/utils/read'
 
 export const DEFAULT_FACE = '/static/img/default-face.png'
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** A text field; a number becomes its digits, anything else is empty. */
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** A count field: a whole number ≥ 0, else 0. */
 export function count(v: unknown): number {
@@ -55,6 +51,3 @@ export function realNameFacts(profile: UserInfo | null | undefined): { real_name
   const info: unknown = profile?.real_name_info
   return isRecord(info) ? { real_name: text(info.real_name), idcard_no: text(info.idcard_no) } : { real_name: '', idcard_no: '' }
 }
-
-/** The server code of a failure value; NaN when it carries none. */
-export const failureCode = (failure: unknown): number => (isRecord(failure) ? Number(failure.code) : NaN)

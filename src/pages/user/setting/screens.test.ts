@@ -7,7 +7,7 @@ import { registerGlobals } from '@/app/globals'
 import { createScreenContext, ScreenHost } from '@/app/useScreen'
 import { images } from '@/platform/images'
 import { ui } from '@/platform/ui'
-import { api, type Envelope } from '@/request'
+import { api, type Envelope, RequestFailure } from '@/request'
 import { useStore, type UserInfo } from '@/store'
 import { KEYS } from '@/utils/keys'
 import UserCentre from '../index.vue'
@@ -26,7 +26,8 @@ const quit = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/device', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/device')>()), quitApp: quit }))
 
 const ok = (result: unknown = null): Envelope => ({ code: 200, msg: 'success', result }) as Envelope
-const refusal = (code: number, msg = '失败') => ({ code, msg, result: null })
+// what the client throws for a failure answer
+const refusal = (code: number, msg = '失败') => RequestFailure.answer({ code, msg, result: null })
 const PROFILE: UserInfo = { mobile: '13500135000', user_name: '明远', real_name_verification: 1, faceid: 0, risk_assessment: 0 }
 
 let wrapper: VueWrapper | null = null
@@ -245,7 +246,7 @@ describe('the picture', () => {
   beforeEach(() => useStore().setUserInfo(PROFILE))
 
   it('toasts a picture the cutter cannot decode, and closes the cutter', async () => {
-    vi.spyOn(images, 'pick').mockResolvedValue(new Blob(['not a picture']))
+    vi.spyOn(images, 'pick').mockResolvedValue({ file: new Blob(['not a picture']), size: 13 })
     const upload = vi.spyOn(api.file, 'uploadBase64Image')
     const ctx = createScreenContext({ key: 's-1', route: 'pages/user/setting/avatar', options: {} }, true)
     const cutter = { props: ['src', 'side'], emits: ['error'], mounted(this: { $emit: (e: string) => void }) { this.$emit('error') }, template: '<div class="avatar-cutter" />' }

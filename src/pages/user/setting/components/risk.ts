@@ -1,6 +1,6 @@
 // The risk test's answers read once: a questionnaire that cannot be answered or a level that is no level
 // counts as a failed read, so the screen shows its own fallback instead of an error.
-import { isRecord, text } from '../../components/profile'
+import { isId, isRecord, scalarText as text } from '@/utils/read'
 
 export interface Answer {
   /** the id with the digits it arrived with: a long id is never rounded through a float */
@@ -29,8 +29,6 @@ export interface RiskLevel {
   /** "（25-45分）", empty when the record carries no band */
   band: string
 }
-
-const isId = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,40}$/.test(v))
 
 function readQuestion(value: unknown): Question | null {
   if (!isRecord(value) || !Array.isArray(value.answers_list) || value.answers_list.length === 0) return null
