@@ -1,32 +1,15 @@
 // Verifying who the investor is, in the browser: real name and risk test on the subscription road's
 // prompts, and the face check through the provider's stand-in page in the web page screen.
 import type { Locator, Page } from '@playwright/test'
-import { defaultSettings } from '../sandbox/app'
-import { createAuth } from '../sandbox/auth'
-import { findUserByMobile, HALF_VERIFIED_MOBILE, NEWCOMER_MOBILE, openDb } from '../sandbox/db'
-import { test, expect, type Sandbox } from './fixtures'
+import { HALF_VERIFIED_MOBILE, NEWCOMER_MOBILE } from '../sandbox/db'
+import { dialog, expect, screenOf, test, toast, top } from './fixtures'
 
 /** 曜石储能B轮股权融资: equity, raising. */
 const EQUITY_RAISING = 1
 
-const top = (page: Page) => page.locator('.screen-layer:not([inert])')
 const title = (page: Page) => top(page).locator('.title-bar__title')
-const toast = (page: Page) => page.locator('.van-toast__text')
-const dialog = (page: Page) => page.locator('.van-dialog')
-const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 /** Past the app's tap guards (1888 ms on a button, 500 ms on a link). */
 const pastTapGuard = (page: Page) => page.clock.runFor(2000)
-
-async function signIn(page: Page, sandbox: Sandbox, mobile: string): Promise<void> {
-  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
-  let token: string
-  try {
-    token = createAuth(db, defaultSettings).issueToken(findUserByMobile(db, mobile)!.id)
-  } finally {
-    db.close()
-  }
-  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
-}
 
 async function submitRealname(page: Page, form: Locator, name: string, idcard: string) {
   await form.getByPlaceholder('身份证上的真实姓名').fill(name)
@@ -40,8 +23,8 @@ async function answerAll(questionnaire: Locator, skip?: number) {
   for (let i = 0; i < n; i++) if (i !== skip) await questions.nth(i).getByRole('radio').nth(1).tap()
 }
 
-test('real name and risk test from the subscription prompts; the settings rows read done', async ({ page, sandbox }) => {
-  await signIn(page, sandbox, NEWCOMER_MOBILE)
+test('real name and risk test from the subscription prompts; the settings rows read done', async ({ page, signIn }) => {
+  await signIn({ mobile: NEWCOMER_MOBILE })
   await page.clock.install()
   await page.goto(`/pages/product/detail?id=${EQUITY_RAISING}`)
   const subscribe = screenOf(page, 'pages/product/detail').locator('.fixed-bar__main')
@@ -98,8 +81,8 @@ for (const [choice, outcome] of [
   ['通过', '认证成功'],
   ['不通过', '认证失败'],
 ] as const) {
-  test(`face check: "${choice}" on the stand-in page ends in "${outcome}"`, async ({ page, sandbox }) => {
-    await signIn(page, sandbox, HALF_VERIFIED_MOBILE)
+  test(`face check: "${choice}" on the stand-in page ends in "${outcome}"`, async ({ page, signIn }) => {
+    await signIn({ mobile: HALF_VERIFIED_MOBILE })
     await page.clock.install()
     await page.goto('/pages/user/setting/index')
     const settings = screenOf(page, 'pages/user/setting/index')

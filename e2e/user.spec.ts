@@ -1,40 +1,10 @@
 // The investor's own area in the browser: the user centre signed out and signed in, the profile's sex,
 // nickname and picture, and signing out.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { defaultSettings } from '../sandbox/app'
-import { createAuth } from '../sandbox/auth'
-import { findUserByMobile, openDb } from '../sandbox/db'
-import { test, expect, type Sandbox } from './fixtures'
+import type { Page } from '@playwright/test'
+import { expect, pastLinkGuard, screenOf, test, toast, top } from './fixtures'
 
-const top = (page: Page) => page.locator('.screen-layer:not([inert])')
 const title = (page: Page) => top(page).locator('.title-bar__title')
-const toast = (page: Page) => page.locator('.van-toast__text')
-const centre = (page: Page) => page.locator('section[data-route="pages/user/index"]')
-
-/** A token the sandbox issued for `mobile`, stored before the app starts. */
-function tokenFor(sandbox: Sandbox, mobile = sandbox.demo.mobile): string {
-  const db = openDb(sandbox.dbPath, { demoMobile: sandbox.demo.mobile })
-  try {
-    return createAuth(db, defaultSettings).issueToken(findUserByMobile(db, mobile)!.id)
-  } finally {
-    db.close()
-  }
-}
-
-async function signIn(page: Page, sandbox: Sandbox, mobile = sandbox.demo.mobile): Promise<string> {
-  const token = tokenFor(sandbox, mobile)
-  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
-  return token
-}
-
-async function call(request: APIRequestContext, token: string, path: string): Promise<any> {
-  const body = await (await request.post(path, { form: {}, headers: { Authorization: token } })).json()
-  expect(body.code, `${path}: ${body.msg}`).toBe(200)
-  return body.result
-}
-
-/** Past the guard that keeps every link of the app from a second tap for 500 ms. */
-const pastLinkGuard = (page: Page) => page.clock.runFor(600)
+const centre = (page: Page) => screenOf(page, 'pages/user/index')
 
 async function openCentreFromMenu(page: Page) {
   const home = page.locator('section[data-route="pages/home/index"]')
@@ -43,7 +13,7 @@ async function openCentreFromMenu(page: Page) {
   await expect(centre(page)).toBeVisible()
 }
 
-test('user centre: signed out it asks for a sign-in; signed in it shows the investor, the hidden balance and the badges', async ({ page, sandbox, request }) => {
+test('user centre: signed out it asks for a sign-in; signed in it shows the investor, the hidden balance and the badges', async ({ page, sandbox, call }) => {
   const asked: string[] = []
   await page.clock.install()
   await page.goto('/')
@@ -82,9 +52,9 @@ test('user centre: signed out it asks for a sign-in; signed in it shows the inve
   await expect(user).toBeVisible() // the eye opened nothing
 
   const token = await page.evaluate(() => localStorage.getItem('cvt_tk') ?? '')
-  const counters = await call(request, token, '/api/user/transaction/info')
+  const counters = await call('/api/user/transaction/info', {}, token)
   const unread =
-    (await call(request, token, '/api/user/message/stat/user')).count_unread + (await call(request, token, '/api/user/message/stat/system')).count_unread
+    (await call('/api/user/message/stat/user', {}, token)).count_unread + (await call('/api/user/message/stat/system', {}, token)).count_unread
   expect(counters.uf_processing_orders).toBeGreaterThan(0)
   expect(unread).toBeGreaterThan(0)
   await expect(card.getByRole('link', { name: /收益权订单/ }).locator('.van-badge')).toHaveText(String(counters.uf_processing_orders))
@@ -96,8 +66,8 @@ test('user centre: signed out it asks for a sign-in; signed in it shows the inve
   await expect(page).toHaveURL(/product_type%3D2%26type%3D1/)
 })
 
-test('user centre: a cornerstone referral links its promoter code in base 36; the web version shows the website', async ({ page, sandbox }) => {
-  await signIn(page, sandbox, '13500135000')
+test('user centre: a cornerstone referral links its promoter code in base 36; the web version shows the website', async ({ page, signIn }) => {
+  await signIn({ mobile: '13500135000' })
   await page.clock.install()
   await page.goto('/pages/user/index')
   const user = centre(page)
@@ -115,8 +85,8 @@ test('user centre: a cornerstone referral links its promoter code in base 36; th
   await expect(web.getByText('Corvanta 网页版')).toBeVisible()
 })
 
-test('sign-out: the toast, the sign-in screen, and back in the user centre the signed-out header', async ({ page, sandbox }) => {
-  await signIn(page, sandbox)
+test('sign-out: the toast, the sign-in screen, and back in the user centre the signed-out header', async ({ page, signIn }) => {
+  await signIn()
   await page.goto('/pages/user/index')
   const user = centre(page)
   await expect(user.locator('.user-centre__name')).toHaveText('晓舟')
@@ -150,8 +120,8 @@ async function drawnPhoto(page: Page): Promise<Buffer> {
   return Buffer.from(address.split(',')[1], 'base64')
 }
 
-test('profile: sex, an 11-character nickname, and a picture cut in the cutter; a cancelled cutter sends nothing', async ({ page, sandbox }) => {
-  await signIn(page, sandbox, '13500135000')
+test('profile: sex, an 11-character nickname, and a picture cut in the cutter; a cancelled cutter sends nothing', async ({ page, signIn }) => {
+  await signIn({ mobile: '13500135000' })
   await page.clock.install()
   await page.goto('/pages/user/setting/index')
   const settings = page.locator('section[data-route="pages/user/setting/index"]')
