@@ -43,7 +43,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', '*.test.ts'],
       server: { deps: { inline: ['vant'] } },
     },
   }

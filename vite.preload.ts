@@ -18,11 +18,22 @@ export function preloadFirstScreen(candidates: string[]): Plugin {
         if (!screen) return
         const base = ctx.server?.config.base ?? '/'
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName)) // already on the page
-        const files = [screen.fileName, ...screen.imports].filter((file) => !entries.has(file))
-        const css = [...(screen.viteMetadata?.importedCss ?? [])]
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        // the screen and every chunk it imports, with their styles: a piece it shares with another screen is
+        // a chunk of its own, whose styles would otherwise wait for the import to be asked for
+        const files: string[] = []
+        const css = new Set<string>()
+        const visit = (file: string) => {
+          const chunk = byFile.get(file)
+          if (entries.has(file) || files.includes(file) || !chunk) return
+          files.push(file)
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+          chunk.imports.forEach(visit)
+        }
+        visit(screen.fileName)
         return [
           ...files.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-          ...css.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+          ...[...css].map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
         ]
       },
     },

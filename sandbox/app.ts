@@ -10,21 +10,26 @@ import qs from 'qs'
 import { type Auth, createAuth } from './auth'
 import { isCatalogPath } from './catalog'
 import { type Db, openDb } from './db'
+import { createIdentity, type Identity } from './identity'
+import { createRisk, type Risk } from './risk'
 import { setDemoFundPassword, setDemoPassword } from './demo'
 import { Code, fail, isEnvelope, isRecord } from './envelope'
 import { agreementRoutes } from './routes/agreement'
+import { articleRoutes } from './routes/article'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { investRoutes } from './routes/invest'
+import { messageRoutes } from './routes/message'
 import { payRoutes } from './routes/pay'
 import { productRoutes } from './routes/product'
 import { snsRoutes } from './routes/sns'
 import { userRoutes } from './routes/user'
+import { faceidRoutes } from './standins/faceid'
 import { gatewayRoutes } from './standins/gateway'
 import { agreementDocumentRoutes } from './web/agreements'
 import { adminRoutes } from './operator/admin'
 import { sandboxRoutes } from './standins/sandbox'
-import { webRoutes } from './web/pages'
+import { sendWebsiteHome, webRoutes } from './web/pages'
 import { wechatRoutes } from './standins/wechat'
 
 export interface Settings {
@@ -48,6 +53,10 @@ export interface Settings {
   loginLockSeconds: number
   /** key of the WeChat stand-in's access tokens */
   wechatSecret: string
+  /** failed real-name checks an investor may have in one day */
+  realnameDailyFailures: number
+  /** lifetime of a face-check token */
+  faceTokenTtlSeconds: number
   /** the server's clock in ms */
   now: () => number
 }
@@ -62,6 +71,8 @@ export const defaultSettings: Settings = {
   loginLockAttempts: 5,
   loginLockSeconds: 900,
   wechatSecret: randomBytes(32).toString('base64url'),
+  realnameDailyFailures: 5,
+  faceTokenTtlSeconds: 600,
   now: Date.now,
 }
 
@@ -69,6 +80,8 @@ export interface SandboxContext {
   db: Db
   auth: Auth
   settings: Settings
+  identity: Identity
+  risk: Risk
 }
 
 declare module 'fastify' {
@@ -113,7 +126,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close())
   if (settings.demoPassword !== undefined) setDemoPassword(db, settings.demoMobile, settings.demoPassword)
   if (settings.demoFundPassword !== undefined) setDemoFundPassword(db, settings.demoMobile, settings.demoFundPassword)
-  app.decorate('sandbox', { db, auth: createAuth(db, settings, settings.now), settings })
+  app.decorate('sandbox', {
+    db,
+    auth: createAuth(db, settings, settings.now),
+    settings,
+    identity: createIdentity(db, settings, settings.now),
+    risk: createRisk(db, settings.now),
+  })
 
   // qs reads indexed keys (answer_ids[0]=3) as lists; arrayLimit leaves long questionnaires lists too
   app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100 }) })
@@ -142,6 +161,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     investRoutes(api)
     payRoutes(api)
     agreementRoutes(api)
+    messageRoutes(api)
+    articleRoutes(api)
     snsRoutes(api)
   })
 
@@ -151,6 +172,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     webRoutes(scope)
     wechatRoutes(scope)
     gatewayRoutes(scope)
+    faceidRoutes(scope)
     adminRoutes(scope)
     agreementDocumentRoutes(scope)
   })
@@ -196,6 +218,7 @@ function serveClient(app: FastifyInstance, dir: string): void {
     },
   })
   const page = async (_req: FastifyRequest, reply: FastifyReply) => reply.sendFile('index.html')
-  app.get('/', page)
+  // inside a frame ("网页版" in the web page screen) the address is the website's, not a second app
+  app.get('/', async (req, reply) => (req.headers['sec-fetch-dest'] === 'iframe' ? sendWebsiteHome(reply) : page(req, reply)))
   app.get('/pages/*', page)
 }

@@ -39,12 +39,15 @@ describe('openDb', () => {
       users: db.prepare('SELECT id, mobile, invite_code, password_hash FROM users ORDER BY id').all(),
       cards: db.prepare('SELECT COUNT(*) FROM bank_cards').pluck().get(),
       versions: db.prepare('SELECT COUNT(*) FROM app_versions').pluck().get(),
+      posts: db.prepare('SELECT COUNT(*) FROM sns_posts').pluck().get(),
     })
     const before = snapshot(first)
     first.close()
     const second = openDb(path, options)
     expect(snapshot(second)).toEqual(before)
-    expect(before.users).toHaveLength(2)
+    // the demo investor, the two seeded investors and the community's six authors
+    expect(before.users).toHaveLength(9)
+    expect(before.posts).toBeGreaterThan(0)
     second.close()
   })
 

@@ -10,6 +10,10 @@ import { prepared } from './statements'
 import { seedOrders } from './seed/orders'
 import { seedProducts } from './seed/products'
 import { seedDemoBinding } from './wechat'
+import { seedIdentity } from './seed/identity'
+import { seedArticles } from './seed/articles'
+import { seedMessages } from './seed/messages'
+import { seedSns } from './seed/sns'
 
 export type Db = Database.Database
 
@@ -403,6 +407,135 @@ const migrations: readonly { version: number; sql: string }[] = [
     `,
   },
   {
+    // the investor's own area: the identity register's stand-in, failed real-name checks (for the daily
+    // limit), face-check tokens (stored hashed), the risk questionnaire with its levels and the filed
+    // assessments. An ID number belongs to one verified account; times in ms since the epoch
+    version: 130,
+    sql: `
+      CREATE UNIQUE INDEX users_idcard_verified ON users(idcard_no) WHERE real_name_verification = 1;
+      CREATE TABLE idcard_register (
+        idcard_no TEXT PRIMARY KEY,
+        real_name TEXT NOT NULL
+      );
+      CREATE TABLE realname_failures (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX realname_failures_user ON realname_failures(user_id, created_at);
+      CREATE TABLE faceid_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        return_url TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        outcome TEXT CHECK (outcome IN ('pass', 'fail'))
+      );
+      CREATE INDEX faceid_tokens_user ON faceid_tokens(user_id);
+      CREATE TABLE risk_questions (
+        id INTEGER PRIMARY KEY,
+        position INTEGER NOT NULL UNIQUE,
+        question TEXT NOT NULL
+      );
+      CREATE TABLE risk_answers (
+        id INTEGER PRIMARY KEY,
+        question_id INTEGER NOT NULL REFERENCES risk_questions(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        answer TEXT NOT NULL,
+        points INTEGER NOT NULL CHECK (points >= 0),
+        UNIQUE (question_id, position)
+      );
+      CREATE TABLE risk_levels (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL,
+        risk_tolerance TEXT NOT NULL,
+        expecting TEXT NOT NULL,
+        start_points INTEGER NOT NULL,
+        end_points INTEGER NOT NULL CHECK (end_points >= start_points)
+      );
+      CREATE TABLE risk_assessments (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        level_id INTEGER NOT NULL REFERENCES risk_levels(id),
+        score INTEGER NOT NULL,
+        answer_ids TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX risk_assessments_user ON risk_assessments(user_id, id);
+    `,
+  },
+  {
+    // the investors' messages (kind 1 own notice, 2 order, 3 recharge, 4 withdrawal applied, 5 earnings,
+    // 6 withdrawal done; target_content the facts of an account notice as JSON) and the platform's messages,
+    // whose read state belongs to each investor
+    version: 160,
+    sql: `
+      CREATE TABLE user_messages (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 6),
+        title TEXT NOT NULL,
+        message TEXT NOT NULL DEFAULT '',
+        target_content TEXT CHECK (target_content IS NULL OR json_valid(target_content)),
+        is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX user_messages_unread ON user_messages(user_id, kind, is_read);
+      CREATE TABLE system_messages (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX system_messages_time ON system_messages(created_at);
+      CREATE TABLE system_message_reads (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message_id INTEGER NOT NULL REFERENCES system_messages(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, message_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    // news: articles by category, their content as HTML
+    version: 161,
+    sql: `
+      CREATE TABLE article_categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE
+      );
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        cat_id INTEGER NOT NULL REFERENCES article_categories(id),
+        title TEXT NOT NULL,
+        cover TEXT NOT NULL DEFAULT '',
+        author TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        share_image TEXT NOT NULL DEFAULT '',
+        views INTEGER NOT NULL DEFAULT 0 CHECK (views >= 0),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX articles_category ON articles(cat_id, created_at);
+      CREATE INDEX articles_time ON articles(created_at);
+    `,
+  },
+  {
+    // problem reports of the help centre; created_ms counts the reports of the last hour
+    version: 162,
+    sql: `
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        mobile TEXT NOT NULL DEFAULT '',
+        created_ms INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, created_ms);
+    `,
+  },
+  {
     // the community: posts (deleted softly, so reposts can say so), comments, likes and picture uploads
     version: 170,
     sql: `
@@ -499,12 +632,14 @@ function unknownPasswordHash(): string {
 
 export interface SeedOptions {
   demoMobile: string
-  /** the clock the seeded orders date from, in ms */
+  /** the server's clock in ms, which dates the seeded orders, messages and articles */
   now?: number
 }
 
 /** The second investor: no real name, no risk test, no fund password. */
 export const NEWCOMER_MOBILE = '13900139000'
+/** The third investor: real name verified; no face check, no risk test, no fund password, no card; a cornerstone referral. */
+export const HALF_VERIFIED_MOBILE = '13500135000'
 
 function seed(db: Db, options: SeedOptions): void {
   const done = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").pluck()
@@ -592,6 +727,10 @@ export function openDb(path: string, options: SeedOptions): Db {
       placeOrder(db, userId, projectTerms(db, productId)!, planId === null ? null : (planTerms(db, planId, productId) ?? null), pieces, createdAt),
   })
   seedDemoBinding(db, options.demoMobile)
+  seedIdentity(db, unknownPasswordHash)
+  seedMessages(db, options.demoMobile, options.now)
+  seedArticles(db, options.now)
+  seedSns(db, options.now ?? Date.now())
   return db
 }
 

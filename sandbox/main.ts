@@ -50,6 +50,8 @@ const settings: Settings = {
   loginLockAttempts: whole('SANDBOX_LOGIN_LOCK_ATTEMPTS', defaultSettings.loginLockAttempts, 1, 'attempts'),
   loginLockSeconds: whole('SANDBOX_LOGIN_LOCK_SECONDS', defaultSettings.loginLockSeconds),
   wechatSecret,
+  realnameDailyFailures: whole('SANDBOX_REALNAME_DAILY_FAILURES', defaultSettings.realnameDailyFailures, 1, 'failures'),
+  faceTokenTtlSeconds: whole('SANDBOX_FACE_TOKEN_TTL_SECONDS', defaultSettings.faceTokenTtlSeconds, 1),
   now: defaultSettings.now,
 }
 

@@ -1,6 +1,7 @@
 // `npm run bench`: the client's budgets against a bare Vue + Vant page, both under Lighthouse's mobile
 // throttling, measured in the same run so machine noise hits both: the first screen of a cold load, opening a
-// project from the library, and scrolling a library of 300 cards. A report: being over never fails it.
+// project from the library, opening the user centre, cutting an avatar, and scrolling a library of 300 cards. A report:
+// being over never fails it.
 import http from 'node:http'
 import { randomBytes, randomFillSync } from 'node:crypto'
 import { crc32, deflateSync, gzipSync } from 'node:zlib'
@@ -21,7 +22,7 @@ const KB = 1000 // as Vite reports sizes
 const bareSrc = join(root, 'bench', 'bare')
 const bareDist = join(root, 'bench', '.bare', 'dist')
 /** The bare pages, each its own build so that the first screen's page carries nothing of the others. */
-const barePages = ['index.html', 'detail.html', 'scroll.html']
+const barePages = ['index.html', 'detail.html', 'scroll.html', 'cut.html']
 const resultsFile = join(root, 'bench', 'results.json')
 const tracesDir = join(root, 'bench', '.traces')
 
@@ -110,6 +111,37 @@ function listScroll({ name, route, list, rows, bottom = { footer: '.load-list', 
   }
 }
 
+/** The sandbox's demo investor signs in with this password in the runs that need a profile. */
+const homeLayer = layerOf('pages/home/index')
+const userLayer = layerOf('pages/user/index')
+
+/**
+ * What a user-centre-open run taps and waits for: ours, the header menu's user entry, then the card with the
+ * message badge (drawn once the profile and then the two message counters have come back); the bare page stands
+ * in with its row and two requests one after the other, as for detail-open.
+ */
+const USER_CENTRE_OPEN = {
+  ours: {
+    ready: `${homeLayer} .header-menu__toggle`,
+    menu: `${homeLayer} .header-menu__toggle`,
+    tap: `${homeLayer} .header-menu__entry >> text="Talvenor"`,
+    badge: `${userLayer} .user-centre__head .van-badge`,
+    critical: [/^\/api\/user\/detailinfo$/, /^\/api\/user\/message\/stat\/user$/, /^\/api\/user\/message\/stat\/system$/],
+  },
+  bare: { ready: '.bare-card', menu: null, tap: '.bare-card', badge: '.bare-head', critical: [/^\/project\/info\.json$/, /^\/project\/desc\.json$/] },
+}
+
+/** What an avatar-cut run taps: the choose button, and ours the cutter's confirm; the upload each side posts. */
+const AVATAR_CUT = {
+  ours: {
+    choose: `${layerOf('pages/user/setting/avatar')} .avatar__upload`,
+    confirm: '.avatar-cutter__button.is-confirm:not([disabled])',
+    upload: /\/api\/file\/upload\/encodeimg$/,
+  },
+  bare: { choose: '.bare-choose', confirm: null, upload: /\/upload$/ },
+}
+const PHOTO = { width: 4000, height: 3000 }
+
 /**
  * What is measured. Each scenario runs as its own series of cold loads of both pages, `runs` of each unless
  * `--runs` says otherwise, opening `paths[side]`; `measure(page, { url, side, deadline, fixture })` returns one
@@ -146,6 +178,34 @@ const scenarios = [
       { key: 'rttRatio', label: 'drawn / (info + desc)', scale: 1, digits: 2, target: { max: 1.25, of: 'ours', unit: 'x RTTs' } },
     ],
     measure: measureDetailOpen,
+  },
+  {
+    name: 'user-centre-open',
+    title: "tap on the header menu's user entry to the asset card drawn with the message badge",
+    runs: 7,
+    timeoutMs: 120_000,
+    paths: { ours: '/', bare: '/detail.html' },
+    awaits: 'the menu, a quiet network, then the card and the message badge of the user centre in view',
+    metrics: [
+      { key: 'drawnMs', label: 'tap to card and badge drawn (ms)', scale: 1, digits: 0 },
+      { key: 'criticalRttMs', label: 'profile + counters round trips (ms)', scale: 1, digits: 0 },
+      { key: 'rttRatio', label: 'drawn / round trips', scale: 1, digits: 2, target: { max: 1.5, of: 'ours', unit: 'x RTTs' } },
+    ],
+    measure: measureUserCentreOpen,
+  },
+  {
+    name: 'avatar-cut',
+    title: `a ${PHOTO.width} x ${PHOTO.height} photo from its choice to the upload's body sent`,
+    runs: 5,
+    timeoutMs: 120_000,
+    paths: { ours: '/pages/user/setting/avatar', bare: '/cut.html' },
+    awaits: 'the choose button, the cutter ready (ours), then the upload request',
+    metrics: [
+      { key: 'cutMs', label: 'choice to upload sent, without the tap on confirm (ms)', scale: 1, digits: 0, target: { max: 1000, of: 'ours', unit: 'ms' } },
+      { key: 'cutterMs', label: 'choice to cutter ready (ms)', scale: 1, digits: 0 },
+      { key: 'exportMs', label: 'confirm to upload sent (ms)', scale: 1, digits: 0 },
+    ],
+    measure: measureAvatarCut,
   },
   listScroll({
     name: 'library-scroll',
@@ -475,6 +535,113 @@ async function measureDetailOpen(page, { url, side, deadline }) {
     descRttMs: round(descRttMs),
     rttRatio: Math.round((drawnMs / (infoRttMs + descRttMs)) * 1000) / 1000,
   }
+}
+
+/** The demo investor's token, stored before the app starts. */
+async function signInDemo(page, url) {
+  const answer = await page.request.post(new URL('/api/auth/login', url).href, { form: { mobile: '13800138000', password: DEMO.password, login_type: 1 } })
+  const token = (await answer.json()).result?.authorization
+  if (typeof token !== 'string') throw new Error('ours: the demo investor could not sign in')
+  await page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
+}
+
+/**
+ * Signed in as the demo investor (a token stored before the app starts), the home screen's menu open and the
+ * network quiet, a finger taps the user entry: from that touch to the frame that paints the card and the message
+ * badge, against the round trips after the tap that the badge waits for one after the other (the profile, then
+ * the user's and the system's counters).
+ */
+async function measureUserCentreOpen(page, { url, side, deadline }) {
+  const at = USER_CENTRE_OPEN[side]
+  if (side === 'ours') await signInDemo(page, url)
+  const network = trackRequests(page)
+  await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
+  await page.locator(at.ready).first().waitFor({ timeout: left(deadline) })
+  if (at.menu) await page.locator(at.menu).tap({ timeout: left(deadline) })
+  await network.quiet(deadline)
+  await page.evaluate(watchDrawn, at.badge)
+  await page.locator(at.tap).first().tap({ timeout: left(deadline) })
+  await page.waitForFunction(() => window.__bench.drawnAt !== undefined, null, { timeout: left(deadline), polling: 100 })
+  const { tapAt, drawnAt, entries } = await page.evaluate(() => ({
+    ...window.__bench,
+    entries: performance.getEntriesByType('resource').map((e) => ({ url: e.name, startTime: e.startTime, responseEnd: e.responseEnd })),
+  }))
+  if (tapAt === undefined) throw new Error(`${side}: the card was drawn, but no touch was seen`)
+  let criticalRttMs = 0
+  for (const pattern of at.critical) {
+    const hits = entries.filter((e) => e.startTime >= tapAt && pattern.test(new URL(e.url).pathname))
+    if (hits.length !== 1) throw new Error(`${side}: ${hits.length} requests matching ${pattern} after the tap, not one`)
+    criticalRttMs += hits[0].responseEnd - hits[0].startTime
+  }
+  const drawnMs = drawnAt - tapAt
+  const round = (ms) => Math.round(ms * 10) / 10
+  return { drawnMs: round(drawnMs), criticalRttMs: round(criticalRttMs), rttRatio: Math.round((drawnMs / criticalRttMs) * 1000) / 1000 }
+}
+
+/** In the page: a JPEG photo of that size drawn on a canvas (bands of colour and noise, so it does not shrink to nothing). */
+function drawPhoto({ width, height }) {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  const g = canvas.getContext('2d')
+  for (let x = 0; x < width; x += 250) {
+    g.fillStyle = `hsl(${(x / width) * 360}, 60%, 55%)`
+    g.fillRect(x, 0, 250, height)
+  }
+  for (let i = 0; i < 4000; i++) {
+    g.fillStyle = `rgba(${i % 255}, ${(i * 7) % 255}, ${(i * 13) % 255}, 0.5)`
+    g.fillRect((i * 997) % width, (i * 613) % height, 40, 40)
+  }
+  return new Promise((resolve) => canvas.toBlob((blob) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result).split(',')[1])
+    reader.readAsDataURL(blob)
+  }, 'image/jpeg', 0.9))
+}
+
+/** In the page: the choice (the file input's change), the confirm's touch, and the upload request's start. */
+function watchCut(uploadSource) {
+  const state = (window.__bench = {})
+  const upload = new RegExp(uploadSource)
+  addEventListener('change', (e) => (state.choseAt ??= e.timeStamp), { capture: true })
+  addEventListener('touchstart', (e) => state.choseAt !== undefined && (state.tapAt ??= e.timeStamp), { capture: true, passive: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (upload.test(new URL(e.name).pathname)) state.sentAt ??= e.startTime
+  }).observe({ type: 'resource' })
+}
+
+/**
+ * Signed in as the demo investor for ours, a photo the browser drew is chosen in the file chooser: from that
+ * choice to the cutter ready, and from the touch on its confirm to the upload request (ours); from the choice to
+ * the upload request (bare, which shows no cutter). The time a person takes to confirm is not counted.
+ */
+async function measureAvatarCut(page, { url, side, deadline }) {
+  const at = AVATAR_CUT[side]
+  if (side === 'ours') {
+    await signInDemo(page, url)
+  } else {
+    await page.route('**/upload', (route) => route.fulfill({ json: { code: 200, result: { hash: 'x' } } }))
+  }
+  const network = trackRequests(page)
+  await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
+  await page.locator(at.choose).waitFor({ timeout: left(deadline) })
+  const photo = Buffer.from(await page.evaluate(drawPhoto, PHOTO), 'base64')
+  await network.quiet(deadline)
+  await page.evaluate(watchCut, at.upload.source)
+  const chooser = page.waitForEvent('filechooser', { timeout: left(deadline) })
+  await page.locator(at.choose).tap({ timeout: left(deadline) })
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+  let cutterMs = 0
+  if (at.confirm) {
+    await page.locator(at.confirm).waitFor({ timeout: left(deadline) })
+    cutterMs = await page.evaluate(() => performance.now() - window.__bench.choseAt)
+    await page.locator(at.confirm).tap({ timeout: left(deadline) })
+  }
+  await page.waitForFunction(() => window.__bench.sentAt !== undefined, null, { timeout: left(deadline), polling: 50 })
+  const { choseAt, tapAt, sentAt } = await page.evaluate(() => window.__bench)
+  const exportMs = at.confirm ? sentAt - tapAt : sentAt - choseAt
+  const round = (ms) => Math.round(ms * 10) / 10
+  return { cutMs: round(cutterMs + exportMs), cutterMs: round(cutterMs), exportMs: round(exportMs) }
 }
 
 /**

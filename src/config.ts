@@ -34,7 +34,8 @@ export const config = {
   kefuAccount: env.VITE_KEFU_ACCOUNT || 'sandbox-kefu',
   ipScript: env.VITE_IP_SCRIPT || '/sandbox/standins/ip.js',
   faceidPage: env.VITE_FACEID_PAGE || '/sandbox/standins/faceid',
-  faceidReturn: env.VITE_FACEID_RETURN || '/pages/user/setting/kycresult',
+  /** On the platform host unless a full address: its redirect endpoint, which leads to the result page. */
+  faceidReturn: env.VITE_FACEID_RETURN || '/api/public/httpredirect?url=/webview/kyc/result',
   remitPayee: env.VITE_REMIT_PAYEE || '科瓦塔（深圳）投资管理有限公司',
   wechatAppId: env.VITE_WECHAT_APPID || 'wx-sandbox',
   /** Hosts an online gateway form may post to (over https, or the sandbox's stand-in on the page's own origin). */

@@ -10,7 +10,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routePath } from '../catalog'
 import { badRequest, type Envelope, fail, field, ok, sessionEnded } from '../envelope'
-import { seedSns } from '../seed/sns'
 import { checkedText, createSns, SnsRefusal, TARGET_COMMENT, TARGET_POST } from '../sns'
 import { createUploads, readPicture } from '../uploads'
 import { feedMediaRoutes } from '../media/feed'
@@ -38,7 +37,6 @@ export function snsRoutes(app: FastifyInstance): void {
   const { db, auth, settings } = app.sandbox
   const uploads = createUploads(db)
   const sns = createSns(db, uploads, settings.now)
-  seedSns(db, settings.now())
   uploads.routes(app)
   feedMediaRoutes(app)
 

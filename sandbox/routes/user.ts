@@ -11,14 +11,34 @@
 // - user.cancelTransaction  /api/user/cancel/transaction  (id)
 //     { id, status: -1 }: an order in progress whose deposit is not paid (or that takes none and is unpaid);
 //     its pending payments are void from then on
+//
+// The profile and identity operations (each needs a signed-in investor, else 400011):
+// - user.realname  /api/user/verify/realname  (real_name, idcard, idcard_f_hash, idcard_b_hash)
+//     null; refusals with the reason in `msg` (sandbox/identity.ts); the picture hashes are not required
+// - user.faceidToken  /api/user/get/faceidtoken  (return_url)
+//     the face-check token, a text; only after real-name verification, while the face check is not passed,
+//     and for the platform's own return address on this host
+// - user.getRiskAssess  /api/user/get/riskassessment
+//     { real_name_info: { real_name, mobile, idcard_no (masked) }, questions_list }; 400015 before real name
+// - user.getRiskAssessResult  /api/user/get/riskassessmentrs
+//     the newest level { title, description, risk_tolerance, expecting, start_points, end_points }; 404000 none
+// - user.commitRiskAssessment  /api/user/commit/riskassessment  (answer_ids[0], answer_ids[1], ...)
+//     the level filed; 400015 before real name
+// - user.setSex  /api/user/set/sex  (sex 1 or 2)    - user.setNickname  /api/user/set/nickname  (user_name)
+// - user.setavatar  /api/user/set/avatar  (hash): a picture key of `file.uploadBase64Image` the same investor uploaded
 import type { FastifyInstance } from 'fastify'
 import { routePath } from '../catalog'
 import type { Db, UserRow } from '../db'
-import { badRequest, field, ok, sessionEnded } from '../envelope'
+import { badRequest, fail, field, isRecord, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
+import { addFeedback, feedbackRefusal } from '../feedback'
+import { NO_REAL_NAME, nicknameProblem, ownReturnUrl } from '../identity'
+import { notify, orderNotice } from '../messages'
 import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, SELECT_ORDER, takesDeposit } from '../orders'
 import { voidPendingPayments } from '../payments'
 import { pagingOf } from '../products'
+import { levelRecord } from '../risk'
+import { createUploads, fileAddress } from '../uploads'
 
 interface RechargeCard {
   bank_code: string
@@ -80,7 +100,9 @@ export function profileOf(db: Db, user: UserRow, now: number = Date.now()) {
 }
 
 export function userRoutes(app: FastifyInstance): void {
-  const { db, auth, settings } = app.sandbox
+  const { db, auth, settings, identity, risk } = app.sandbox
+  const uploads = createUploads(db)
+  const noRealName = () => fail(NO_REAL_NAME, '您还没有实名认证，请先进行实名认证')
 
   app.post(routePath('user.getUserInfo'), async (req) => {
     const user = auth.userFromRequest(req)
@@ -137,8 +159,93 @@ export function userRoutes(app: FastifyInstance): void {
     if (takesDeposit(order) && order.is_pay_deposit) return badRequest('保证金已支付，无法取消订单')
     const cancelled = db.transaction(() => {
       voidPendingPayments(db, order.id)
-      return cancel.run(dateTimeText(new Date(settings.now())), order.id).changes === 1
+      const at = dateTimeText(new Date(settings.now()))
+      if (cancel.run(at, order.id).changes !== 1) return false
+      notify(db, user.id, orderNotice.cancelled(order.product_name, at))
+      return true
     })()
     return cancelled ? ok({ id: order.id, status: -1 }) : badRequest('订单状态已变化，请刷新后重试')
+  })
+
+  // a problem report of the help centre, at most FEEDBACK_PER_HOUR an hour per investor
+  app.post(routePath('user.feedback'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const content = field(req.body, 'content')
+    const mobile = field(req.body, 'mobile')
+    const refusal = feedbackRefusal(content, mobile)
+    if (refusal) return badRequest(refusal)
+    return addFeedback(db, user.id, content, mobile, settings.now()) ? ok({ received: 1 }) : badRequest('提交过于频繁，请稍后再试')
+  })
+
+  app.post(routePath('user.realname'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const done = identity.realname(user, field(req.body, 'real_name'), field(req.body, 'idcard'))
+    return done.ok ? ok(null, '认证成功') : badRequest(done.msg)
+  })
+
+  app.post(routePath('user.faceidToken'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    if (user.real_name_verification !== 1) return noRealName()
+    if (user.faceid === 1) return badRequest('您已完成人脸识别')
+    const returnUrl = ownReturnUrl(req.host, field(req.body, 'return_url'))
+    if (!returnUrl) return badRequest('回调地址不合法')
+    return ok(identity.issueFaceToken(user, returnUrl))
+  })
+
+  app.post(routePath('user.getRiskAssess'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    if (user.real_name_verification !== 1) return noRealName()
+    return ok({
+      real_name_info: { real_name: user.real_name, mobile: user.mobile, idcard_no: maskMiddle(user.idcard_no, 4, 4) },
+      questions_list: risk.questionnaire(),
+    })
+  })
+
+  app.post(routePath('user.getRiskAssessResult'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const level = risk.levelOf(user.id)
+    return level ? ok(levelRecord(level)) : fail(404000, '您还没有进行风险评测')
+  })
+
+  app.post(routePath('user.commitRiskAssessment'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    if (user.real_name_verification !== 1) return noRealName()
+    const scored = risk.commit(user.id, isRecord(req.body) ? req.body.answer_ids : undefined)
+    return scored.ok ? ok(levelRecord(scored.level)) : badRequest(scored.msg)
+  })
+
+  app.post(routePath('user.setSex'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const sex = field(req.body, 'sex')
+    if (sex !== '1' && sex !== '2') return badRequest('请选择性别')
+    identity.setSex(user.id, sex === '1' ? 1 : 2)
+    return ok(null)
+  })
+
+  app.post(routePath('user.setavatar'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const upload = uploads.find(field(req.body, 'hash'))
+    // another investor's key is answered as no key at all
+    if (!upload || upload.user_id !== user.id) return badRequest('图片不存在，请重新上传')
+    identity.setAvatar(user.id, fileAddress(upload.key, upload.mime))
+    return ok(null)
+  })
+
+  app.post(routePath('user.setNickname'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const name = field(req.body, 'user_name').trim()
+    const problem = nicknameProblem(name)
+    if (problem) return badRequest(problem)
+    identity.setNickname(user.id, name)
+    return ok(null)
   })
 }

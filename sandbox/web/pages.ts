@@ -224,6 +224,16 @@ ${card('新能源储能项目路演', '创始团队讲解产品进展、订单�
   },
 }
 
+/** The website's home page: what "/" answers inside a frame, where the app itself must not load a second time. */
+const websiteHome: WebPage = {
+  title: 'Talvenor网页版',
+  desc: 'Corvanta 私募股权投资平台',
+  body: html`${card('Corvanta 网页版', '浏览平台的优质股权与收益权项目、资讯与活动。认购、支付与账户管理请使用 Talvenor App。')}
+${card('热门栏目', '项目路演、投后报告、平台活动与资产配置计算器。')}`,
+}
+
+export const sendWebsiteHome = (reply: FastifyReply): FastifyReply => sendPage(reply, websiteHome)
+
 function sendPage(reply: FastifyReply, page: WebPage, status = 200): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(renderPage(page))
 }

@@ -8,8 +8,8 @@ import { webview, type CreateOptions, type Webview } from '@/platform/webview'
 import { useStore } from '@/store'
 import H5 from './h5.vue'
 
-const nav = vi.hoisted(() => ({ back: vi.fn(), topKey: '' }))
-vi.mock('@/app/router', () => ({ router: { back: nav.back, top: () => ({ key: nav.topKey }) } }))
+const nav = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(), topKey: '' }))
+vi.mock('@/app/router', () => ({ router: { back: nav.back, replace: nav.replace, top: () => ({ key: nav.topKey }) } }))
 
 const platform = vi.hoisted(() => ({ host: 'https://host' }))
 vi.mock('@/utils/keys', async (importOriginal) => ({
@@ -71,6 +71,7 @@ beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
   nav.back.mockClear()
+  nav.replace.mockClear()
   platform.host = 'https://host'
 })
 
@@ -289,5 +290,29 @@ describe('share', () => {
     await wrapper.find('button[aria-label="分享"]').trigger('click')
     await flushPromises()
     expect(document.querySelector('.share-sheet__choice')).toBeNull()
+  })
+})
+
+describe('the face result page', () => {
+  function opened(onTop = true) {
+    const fake = fakeWebview()
+    openScreen({ url: 'https://host/webview/kyc/result', title: 'Talvenor实名认证', noShare: 'true', onlyBack: 'true' }, onTop)
+    const handler = vi.mocked(fake.view.onMessage).mock.calls[0][0]
+    return { fake, handler }
+  }
+
+  it('is heard only from the platform host\'s exact origin, and replaces the screen with the result screen', () => {
+    const { fake, handler } = opened()
+    expect(fake.options().pageOrigin).toBe('https://host')
+    handler({ type: 'drawn' })
+    expect(nav.replace).not.toHaveBeenCalled()
+    handler({ type: 'kycResult' })
+    expect(nav.replace).toHaveBeenCalledExactlyOnceWith({ url: '/pages/user/setting/kycresult' })
+  })
+
+  it('opens nothing once the screen is no longer on top', () => {
+    const { handler } = opened(false)
+    handler({ type: 'kycResult' })
+    expect(nav.replace).not.toHaveBeenCalled()
   })
 })

@@ -1,6 +1,7 @@
 // Device facts: identifier, system name, system information and the running app version.
 import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
 
 export interface DeviceInfo {
   /** 'android' | 'ios' | 'web' */
@@ -36,4 +37,10 @@ export const device: DevicePlatform = {
       return BUILD_VERSION // App.getInfo is not implemented on the web
     }
   },
+}
+
+/** Leaves the app: on a phone it exits; in a browser the app reloads at its home screen. */
+export function quitApp(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp()
+  else location.replace(import.meta.env.BASE_URL)
 }

@@ -123,3 +123,19 @@ export const images: ImagesPlatform = {
       reader.readAsDataURL(file)
     }),
 }
+
+/** A JPEG of the canvas at `quality` (0..1). */
+export const canvasJpeg = (canvas: HTMLCanvasElement, quality: number): Promise<Blob> =>
+  new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the canvas gave no JPEG'))), 'image/jpeg', quality),
+  )
+
+/** The highest quality whose JPEG of `canvas` fits `maxBytes`, stepping down; the last try when none fits. */
+export async function jpegWithin(canvas: HTMLCanvasElement, maxBytes: number, toJpeg = canvasJpeg): Promise<Blob> {
+  let blob: Blob | null = null
+  for (const quality of [0.92, 0.8, 0.65, 0.5, 0.35, 0.2]) {
+    blob = await toJpeg(canvas, quality)
+    if (blob.size <= maxBytes) return blob
+  }
+  return blob!
+}

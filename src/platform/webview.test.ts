@@ -12,6 +12,7 @@ describe('parseBridgeMessage', () => {
     ['close', msg({ type: 'close' }), { type: 'close' }],
     ['drawn', msg({ type: 'drawn' }), { type: 'drawn' }],
     ['back', msg({ type: 'back' }), { type: 'back' }],
+    ['the face result page\'s word', msg({ type: 'kycResult', route: 'pages/auth/index' }), { type: 'kycResult' }],
     ['extra fields are dropped', msg({ type: 'close', run: 'alert(1)' }), { type: 'close' }],
     ['JSON text', JSON.stringify(msg({ type: 'ready' })), { type: 'ready' }],
     ['IPv4', msg({ type: 'setIp', ip: '203.0.113.7' }), { type: 'setIp', ip: '203.0.113.7' }],
@@ -113,6 +114,15 @@ describe('webview', () => {
     send(msg({ type: 'ready' }))
     send(msg({ type: 'drawn' }), { origin: location.origin })
     expect(messages).toEqual([{ type: 'drawn' }])
+  })
+
+  it('a platform page speaks from exactly the origin it was opened for, from its own frame', () => {
+    const { messages, send } = open({ isolated: false, pageOrigin: 'https://platform.example' })
+    send(msg({ type: 'kycResult' }), { origin: 'https://platform.example.evil' })
+    send(msg({ type: 'kycResult' }), { origin: location.origin })
+    send(msg({ type: 'kycResult' }), { origin: 'https://platform.example', source: window })
+    send(msg({ type: 'kycResult' }), { origin: 'https://platform.example' })
+    expect(messages).toEqual([{ type: 'kycResult' }])
   })
 
   it('runs the page sandboxed without same-origin access when isolated', () => {

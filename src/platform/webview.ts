@@ -24,6 +24,8 @@ export interface CreateOptions {
   isolated?: boolean
   /** Where the frame lives; the shell's overlay layer on <body> by default. */
   parent?: HTMLElement
+  /** The exact origin whose pages may message the app (a platform page); the app's own by default. */
+  pageOrigin?: string
 }
 
 export interface NcResult {
@@ -41,6 +43,8 @@ export type BridgeMessage =
   | { type: 'setNcResult'; result: NcResult }
   | { type: 'drawn' }
   | { type: 'back' }
+  /** the platform's face-check result page: the web page screen opens the result screen */
+  | { type: 'kycResult' }
 
 export interface Webview {
   readonly id: string
@@ -97,6 +101,7 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
     case 'close':
     case 'drawn':
     case 'back':
+    case 'kycResult':
       return { type: value.type }
     case 'setIp':
       return typeof value.ip === 'string' && isIp(value.ip) ? { type: 'setIp', ip: value.ip } : null
@@ -192,8 +197,8 @@ export const webview = {
 
     const onWindowMessage = (event: MessageEvent) => {
       if (event.source !== frame.contentWindow) return // only this frame may speak for itself
-      // An isolated page has the opaque origin "null"; any other page must be our own origin.
-      if (event.origin !== (options.isolated ? 'null' : location.origin)) return
+      // An isolated page has the opaque origin "null"; any other page must be of the origin it was opened for.
+      if (event.origin !== (options.isolated ? 'null' : (options.pageOrigin ?? location.origin))) return
       const message = parseBridgeMessage(event.data)
       if (!message) return
       if (message.type === 'ready' && options.extras) {
