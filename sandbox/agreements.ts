@@ -6,6 +6,7 @@ import { maskMiddle, rate, yuanText } from './format'
 import { html } from './html'
 import { agreementsOf, type OnlineAgreement, type OrderRow, orderSn, takesDeposit } from './orders'
 import { prepared } from './statements'
+import { notify, orderNotice } from './messages'
 
 export const DOCUMENT_KEY = /^[A-Za-z0-9_-]{43}$/
 
@@ -108,7 +109,7 @@ export function signAgreement(db: Db, order: OrderRow, agreementId: number, at: 
     prepared(db, ADD_SIGNATURE).run(order.id, agreementId, randomBytes(32).toString('base64url'), at)
     // the order counts as signed once every agreement of its kind is
     const unsigned = agreementsOf(order.product_type).some((a) => !signatureOf(db, order.id, a.id))
-    if (!unsigned) prepared(db, MARK_SIGNED).run(order.id)
+    if (!unsigned && prepared(db, MARK_SIGNED).run(order.id).changes === 1) notify(db, order.user_id, orderNotice.signed(order.product_name, at))
     return true
   })()
 }

@@ -13,9 +13,11 @@ import { type Db, openDb } from './db'
 import { setDemoFundPassword, setDemoPassword } from './demo'
 import { Code, fail, isEnvelope, isRecord } from './envelope'
 import { agreementRoutes } from './routes/agreement'
+import { articleRoutes } from './routes/article'
 import { authRoutes } from './routes/auth'
 import { commonRoutes } from './routes/common'
 import { investRoutes } from './routes/invest'
+import { messageRoutes } from './routes/message'
 import { payRoutes } from './routes/pay'
 import { productRoutes } from './routes/product'
 import { userRoutes } from './routes/user'
@@ -141,6 +143,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     investRoutes(api)
     payRoutes(api)
     agreementRoutes(api)
+    messageRoutes(api)
+    articleRoutes(api)
   })
 
   app.get('/sandbox/health', async () => ({ ok: true }))

@@ -256,6 +256,10 @@ describe('auth.register', () => {
     expect(verifyPassword('Newcomer2026', user.password_hash)).toBe(true)
     expect(signIns(app)).toEqual([{ mobile: STRANGER, method: 'register', outcome: 'ok', agent: AGENT, request_ip: IP }])
     expect(await login(app, passwordLogin(STRANGER, 'Newcomer2026'))).toMatchObject({ code: 200 })
+    // the welcome is the newcomer's only message; the platform's earlier messages are not theirs
+    const headers = { authorization: answer.result.authorization }
+    expect((await post(app, '/api/user/message/stat/user', {}, headers)).result).toMatchObject({ count_unread: 1, notice_unread: 1 })
+    expect((await post(app, '/api/user/message/stat/system', {}, headers)).result).toMatchObject({ count_unread: 0 })
   })
 
   it('registers with an empty invitation code and no referrer', async () => {

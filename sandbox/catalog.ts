@@ -35,6 +35,7 @@ export const catalog = {
   'user.getOrderInfo': '/api/user/transaction/info',
   'user.cancelTransaction': '/api/user/cancel/transaction',
   'user.getFocusProducts': '/api/user/focus/products',
+  'user.feedback': '/api/user/feedback',
   'common.smscode': '/api/public/smscode',
   'common.spotlight': '/api/public/spotlight',
   'common.industries': '/api/public/industries',

@@ -7,6 +7,8 @@ import { dateTimeText } from './format'
 import { planTerms, placeOrder, projectTerms } from './orders'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
+import { seedArticles } from './seed/articles'
+import { seedMessages } from './seed/messages'
 import { seedOrders } from './seed/orders'
 import { seedProducts } from './seed/products'
 import { seedDemoBinding } from './wechat'
@@ -402,6 +404,75 @@ const migrations: readonly { version: number; sql: string }[] = [
       CREATE INDEX ledger_user ON ledger(user_id, id);
     `,
   },
+  {
+    // the investors' messages (kind 1 own notice, 2 order, 3 recharge, 4 withdrawal applied, 5 earnings,
+    // 6 withdrawal done; target_content the facts of an account notice as JSON) and the platform's messages,
+    // whose read state belongs to each investor
+    version: 160,
+    sql: `
+      CREATE TABLE user_messages (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 6),
+        title TEXT NOT NULL,
+        message TEXT NOT NULL DEFAULT '',
+        target_content TEXT CHECK (target_content IS NULL OR json_valid(target_content)),
+        is_read INTEGER NOT NULL DEFAULT 0 CHECK (is_read IN (0, 1)),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX user_messages_unread ON user_messages(user_id, kind, is_read);
+      CREATE TABLE system_messages (
+        id INTEGER PRIMARY KEY,
+        title TEXT NOT NULL,
+        message TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX system_messages_time ON system_messages(created_at);
+      CREATE TABLE system_message_reads (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        message_id INTEGER NOT NULL REFERENCES system_messages(id) ON DELETE CASCADE,
+        PRIMARY KEY (user_id, message_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    // news: articles by category, their content as HTML
+    version: 161,
+    sql: `
+      CREATE TABLE article_categories (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE
+      );
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        cat_id INTEGER NOT NULL REFERENCES article_categories(id),
+        title TEXT NOT NULL,
+        cover TEXT NOT NULL DEFAULT '',
+        author TEXT NOT NULL DEFAULT '',
+        content TEXT NOT NULL,
+        share_image TEXT NOT NULL DEFAULT '',
+        views INTEGER NOT NULL DEFAULT 0 CHECK (views >= 0),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX articles_category ON articles(cat_id, created_at);
+      CREATE INDEX articles_time ON articles(created_at);
+    `,
+  },
+  {
+    // problem reports of the help centre; created_ms counts the reports of the last hour
+    version: 162,
+    sql: `
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content TEXT NOT NULL,
+        mobile TEXT NOT NULL DEFAULT '',
+        created_ms INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX feedback_user ON feedback(user_id, created_ms);
+    `,
+  },
 ]
 
 function migrate(db: Db): void {
@@ -435,7 +506,7 @@ function unknownPasswordHash(): string {
 
 export interface SeedOptions {
   demoMobile: string
-  /** the clock the seeded orders date from, in ms */
+  /** the server's clock in ms, which dates the seeded orders, messages and articles */
   now?: number
 }
 
@@ -528,6 +599,8 @@ export function openDb(path: string, options: SeedOptions): Db {
       placeOrder(db, userId, projectTerms(db, productId)!, planId === null ? null : (planTerms(db, planId, productId) ?? null), pieces, createdAt),
   })
   seedDemoBinding(db, options.demoMobile)
+  seedMessages(db, options.demoMobile, options.now)
+  seedArticles(db, options.now)
   return db
 }
 

@@ -8,6 +8,7 @@ import type { Db, UserRow } from './db'
 import { badRequest, Code, fail, field, ok } from './envelope'
 import { dateTimeText, idOf, maskMiddle, yuan, yuanText } from './format'
 import { escapeHtml } from './html'
+import { notify, orderNotice } from './messages'
 import { type CouponRow, couponCents, couponRefusal, orderById, orderMissing, type OrderRow, orderSn, ownOrder, Refusal, refusing, type Stage, stageDue, stageRefusal } from './orders'
 import { verifyPassword } from './passwords'
 import { ROAD_SMS, sendAccountCode, SMS_TOO_SOON } from './sms'
@@ -99,6 +100,16 @@ function settleWithin(db: Db, paymentId: number, at: string): OrderRow {
     prepared(db, 'UPDATE orders SET status = 1, paid_at = ?, coupon_cents = ? WHERE id = ? AND status = 0').run(at, payment.coupon_cents, order.id)
     prepared(db, 'UPDATE products SET current_pieces = current_pieces + ?, invest_count = invest_count + 1 WHERE id = ?').run(order.pieces, order.product_id)
   }
+  const paid = yuanText(payment.due_cents)
+  notify(
+    db,
+    payment.user_id,
+    payment.method === 'transfer'
+      ? orderNotice.remitted(order.product_name, paid, at)
+      : payment.stage === 1
+        ? orderNotice.depositPaid(order.product_name, paid, at)
+        : orderNotice.paid(order.product_name, paid, at),
+  )
   return orderById(db, order.id)!
 }
 

@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type FileKind, industryLook } from '../seed/products'
 import { promoClip } from './clip'
 import { projectPdf } from './pdf'
+import { articlePicture } from '../articles'
 import { svgToWebp } from './raster'
-import { AVATAR_COUNT, avatarSvg, barChartSvg, coverSvg, logoSvg, type Palette, type PictureSubject, posterSvg, ringChartSvg, sceneSvg } from './svg'
+import { AVATAR_COUNT, avatarSvg, barChartSvg, coverSvg, logoSvg, panelSvg, type Palette, type PictureSubject, posterSvg, ringChartSvg, sceneSvg } from './svg'
 import { sharePicture } from '../web/pages'
 
 const CACHE = 'public, max-age=3600'
@@ -152,6 +153,13 @@ export function mediaRoutes(app: FastifyInstance): void {
       return sendSvg(reply, row ? draw(row) : null)
     })
 
+  // the pictures of the news articles: /sandbox/media/article/{n}-{w}x{h}.svg
+  app.get('/sandbox/media/article/:file', async (req, reply) => {
+    const picture = articlePicture((req.params as { file?: string }).file ?? '')
+    if (!picture) return sendSvg(reply, null)
+    const look = industryLook(picture.industry)
+    return sendSvg(reply, panelSvg(picture.width, picture.height, picture.caption, look.motif, look.palette))
+  })
   // the cover drawn, or as the bitmap that lists show
   app.get('/sandbox/media/cover/:file', async (req, reply) => {
     const svgId = numberIn(req, 'svg')

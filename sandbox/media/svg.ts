@@ -180,3 +180,16 @@ export function posterSvg(s: PictureSubject): string {
       `<rect x="0" y="296" width="640" height="56" fill="#000" fill-opacity="0.25"/>${text(24, 332, 22, '#fff', clip(`宣传视频 · ${s.name}`, 22))}`,
   )
 }
+
+/** A picture of an article, at any size from 120 × 80 to 1500 × 1500: the motif over a gradient and a caption. */
+export function panelSvg(width: number, height: number, caption: string, motifKind: Motif, palette: Palette): string {
+  const scale = Math.min(width, height) / 220
+  return svg(
+    width,
+    height,
+    `${gradient('g', palette)}<rect width="${width}" height="${height}" fill="url(#g)"/>` +
+      `<circle cx="${width * 0.78}" cy="${height * 0.3}" r="${Math.min(width, height) * 0.45}" fill="#fff" fill-opacity="0.08"/>` +
+      motif(motifKind, width / 2 - 50 * scale, height / 2 - 62 * scale, scale, 'rgba(255,255,255,0.9)') +
+      text(width / 2, height - Math.max(14, height * 0.08), Math.max(12, Math.round(Math.min(width, height) / 16)), '#fff', clip(caption, 20), ' text-anchor="middle" font-weight="700"'),
+  )
+}

@@ -4,16 +4,22 @@
 //
 // GET  /sandbox/admin                             the page (HTML)
 // POST /sandbox/admin/remittances/:id/confirm     (csrf) settles the remittance, then shows the page again
+// POST /sandbox/admin/system-messages             (csrf, title, message) publishes a system message
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { field } from '../envelope'
+import { latestFeedback } from '../feedback'
 import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
+import { publishSystemMessage } from '../messages'
 import { orderSn, Refusal } from '../orders'
 import { remittanceReference, settlePayment } from '../payments'
 import { html } from '../html'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LEDGER_ROWS = 30
+const FEEDBACK_ROWS = 30
+const TITLE_MAX = 40
+const MESSAGE_MAX = 500
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'"
 const STYLE = `
   body { font: 14px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; margin: 24px; color: #222; }
@@ -22,6 +28,7 @@ const STYLE = `
   td.money { text-align: right; font-variant-numeric: tabular-nums; }
   .notice { padding: 8px 12px; border-radius: 6px; background: #eef6ee; }
   .notice.refused { background: #fbeaea; }
+  form.publish input, form.publish textarea { display: block; width: 420px; margin: 4px 0 10px; font: inherit; }
 `
 
 interface PendingRemittance {
@@ -90,6 +97,9 @@ export function adminRoutes(app: FastifyInstance): void {
       (l) => html`<tr><td>${l.id}</td><td>${maskMiddle(l.mobile, 3, 4)}</td><td>${l.order_id ?? ''}</td><td>${KIND_NAMES[l.kind] ?? l.kind}</td>
 <td class="money">${yuanText(l.amount_cents)}</td><td class="money">${yuanText(l.balance_after_cents)}</td><td>${l.created_at}</td></tr>`,
     )
+    const feedback = latestFeedback(db, FEEDBACK_ROWS).map(
+      (f) => html`<tr><td>${f.id}</td><td>${maskMiddle(f.mobile, 3, 4)}</td><td>${f.content}</td><td>${f.contact}</td><td>${f.created_at}</td></tr>`,
+    )
     const body = html`<h1>沙盒运营</h1>
 ${notice ? html`<p class="notice${notice.refused ? ' refused' : ''}">${notice.text}</p>` : ''}
 <h2>待确认的线下汇款</h2>
@@ -97,7 +107,16 @@ ${rows.length
   ? html`<table><thead><tr><th>汇款备注号</th><th>订单编号</th><th>投资人</th><th>项目</th><th>汇款金额</th><th>余额抵扣</th><th>优惠券</th><th>提交时间</th><th></th></tr></thead><tbody>${rows}</tbody></table>`
   : html`<p>暂无待确认的汇款</p>`}
 <h2>最近资金流水</h2>
-<table><thead><tr><th>#</th><th>投资人</th><th>订单</th><th>类型</th><th>金额</th><th>余额</th><th>时间</th></tr></thead><tbody>${ledger}</tbody></table>`
+<table><thead><tr><th>#</th><th>投资人</th><th>订单</th><th>类型</th><th>金额</th><th>余额</th><th>时间</th></tr></thead><tbody>${ledger}</tbody></table>
+<h2>发布系统消息</h2>
+<form class="publish" method="post" action="/sandbox/admin/system-messages"><input type="hidden" name="csrf" value="${csrf}">
+<label>标题<input name="title" maxlength="${TITLE_MAX}" required></label>
+<label>内容<textarea name="message" rows="4" maxlength="${MESSAGE_MAX}" required></textarea></label>
+<button>发布</button></form>
+<h2>产品反馈</h2>
+${feedback.length
+  ? html`<table><thead><tr><th>#</th><th>投资人</th><th>问题描述</th><th>联系方式</th><th>时间</th></tr></thead><tbody>${feedback}</tbody></table>`
+  : html`<p>暂无反馈</p>`}`
     return reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', PAGE_POLICY)
@@ -107,12 +126,28 @@ ${rows.length
 
   app.get('/sandbox/admin', async (req, reply) => (allowed(req, reply) ? render(reply) : reply))
 
-  app.post('/sandbox/admin/remittances/:id/confirm', async (req, reply) => {
-    if (!allowed(req, reply)) return reply
+  /** A form of this page from the operator's own machine; otherwise the refusal has been sent. */
+  const fromPage = (req: FastifyRequest, reply: FastifyReply) => {
+    if (!allowed(req, reply)) return false
     const given = Buffer.from(field(req.body, 'csrf'))
-    if (given.length !== csrf.length || !timingSafeEqual(given, Buffer.from(csrf))) {
-      return reply.code(403).type('text/plain; charset=utf-8').send('请从运营页面提交')
+    if (given.length === csrf.length && timingSafeEqual(given, Buffer.from(csrf))) return true
+    reply.code(403).type('text/plain; charset=utf-8').send('请从运营页面提交')
+    return false
+  }
+
+  app.post('/sandbox/admin/system-messages', async (req, reply) => {
+    if (!fromPage(req, reply)) return reply
+    const title = field(req.body, 'title').trim()
+    const message = field(req.body, 'message').trim()
+    if (!title || !message || Array.from(title).length > TITLE_MAX || Array.from(message).length > MESSAGE_MAX) {
+      return render(reply.code(400), { text: `标题（${TITLE_MAX}字以内）和内容（${MESSAGE_MAX}字以内）都须填写`, refused: true })
     }
+    publishSystemMessage(db, title, message, dateTimeText(new Date(settings.now())))
+    return render(reply, { text: `已发布系统消息「${title}」`, refused: false })
+  })
+
+  app.post('/sandbox/admin/remittances/:id/confirm', async (req, reply) => {
+    if (!fromPage(req, reply)) return reply
     const id = idOf((req.params as { id?: string }).id ?? '')
     if (id === null || !isPendingRemittance.get(id)) return render(reply.code(404), { text: '该汇款不存在或已处理', refused: true })
     try {

@@ -9,6 +9,7 @@ import { findUserByMobile, newInviteCode, type UserRow } from '../db'
 import { isAppPassword } from '../demo'
 import { badRequest, field, isRecord, ok } from '../envelope'
 import { dateTimeText, maskMiddle } from '../format'
+import { notify, welcomeNotice } from '../messages'
 import { consumeSmsCode } from '../sms'
 import { isWeChatAccessToken } from '../wechat'
 
@@ -140,6 +141,8 @@ export function authRoutes(app: FastifyInstance): void {
       referrer_id: fields.referrerId,
       created_at: dateTimeText(new Date(now)),
     })
+    // callers create the account in a transaction, which the welcome joins
+    notify(db, Number(lastInsertRowid), welcomeNotice(dateTimeText(new Date(now))))
     return findUser.get(Number(lastInsertRowid))!
   }
 

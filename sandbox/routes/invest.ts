@@ -35,6 +35,7 @@ import { dateTimeText, idOf, pathId, rate, yuan } from '../format'
 import { amountsOf, couponRecord, couponRefusal, type CouponRow, type OrderRow, orderSn, placeOrder, planTerms, type PlanTerms, PROJECT_MISSING, projectTerms, type ProjectTerms, SELECT_ORDER } from '../orders'
 import { paymentsOf } from '../payments'
 import { clockAt, isRaising } from '../products'
+import { notify, orderNotice } from '../messages'
 
 // ---- the subscription ----
 
@@ -164,7 +165,13 @@ export function investRoutes(app: FastifyInstance): void {
     if (Number(depositFirst) !== project.deposit_available) {
       return badRequest(project.deposit_available ? '该项目须先支付保证金' : '该项目无需支付保证金')
     }
-    return ok(placeOrder(db, user.id, project, plan, pieces, nowText()))
+    const at = nowText()
+    const id = db.transaction(() => {
+      const placed = placeOrder(db, user.id, project, plan, pieces, at)
+      notify(db, user.id, orderNotice.created(project.product_name, pieces, at))
+      return placed
+    })()
+    return ok(id)
   })
 
   app.post(routePath('invest.getCoupons'), async (req) => {

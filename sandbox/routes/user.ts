@@ -19,6 +19,8 @@ import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
 import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, SELECT_ORDER, takesDeposit } from '../orders'
 import { voidPendingPayments } from '../payments'
 import { pagingOf } from '../products'
+import { addFeedback, feedbackRefusal } from '../feedback'
+import { notify, orderNotice } from '../messages'
 
 interface RechargeCard {
   bank_code: string
@@ -137,8 +139,22 @@ export function userRoutes(app: FastifyInstance): void {
     if (takesDeposit(order) && order.is_pay_deposit) return badRequest('保证金已支付，无法取消订单')
     const cancelled = db.transaction(() => {
       voidPendingPayments(db, order.id)
-      return cancel.run(dateTimeText(new Date(settings.now())), order.id).changes === 1
+      const at = dateTimeText(new Date(settings.now()))
+      if (cancel.run(at, order.id).changes !== 1) return false
+      notify(db, user.id, orderNotice.cancelled(order.product_name, at))
+      return true
     })()
     return cancelled ? ok({ id: order.id, status: -1 }) : badRequest('订单状态已变化，请刷新后重试')
+  })
+
+  // a problem report of the help centre, at most FEEDBACK_PER_HOUR an hour per investor
+  app.post(routePath('user.feedback'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const content = field(req.body, 'content')
+    const mobile = field(req.body, 'mobile')
+    const refusal = feedbackRefusal(content, mobile)
+    if (refusal) return badRequest(refusal)
+    return addFeedback(db, user.id, content, mobile, settings.now()) ? ok({ received: 1 }) : badRequest('提交过于频繁，请稍后再试')
   })
 }

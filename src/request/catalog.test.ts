@@ -67,6 +67,7 @@ const catalog: [name: string, args: unknown[], path: string, body: string, effec
   ['user.getOrderInfo', [undefined], '/api/user/transaction/info', '', 'caller'],
   ['user.cancelTransaction', [{ id: 88 }], '/api/user/cancel/transaction', 'id=88', 'caller'],
   ['user.getFocusProducts', [{ focus_type: 1, page: 1, list_rows: 10 }], '/api/user/focus/products', 'focus_type=1&page=1&list_rows=10', 'caller'],
+  ['user.feedback', [{ content: '页面打不开了怎么办呢', mobile: '' }], '/api/user/feedback', 'content=%E9%A1%B5%E9%9D%A2%E6%89%93%E4%B8%8D%E5%BC%80%E4%BA%86%E6%80%8E%E4%B9%88%E5%8A%9E%E5%91%A2&mobile=', 'caller'],
 
   ['common.smscode', [{ mobile, type: '1', ip: '1.2.3.4', session_id: 's1', token: 't1', sign: 'g1', scene: 'nc_message_h5' }], '/api/public/smscode', 'mobile=13800138000&type=1&ip=1.2.3.4&session_id=s1&token=t1&sign=g1&scene=nc_message_h5', 'caller'],
   ['common.spotlight', [undefined], '/api/public/spotlight', '', 'caller'],

@@ -26,6 +26,8 @@ export type WithdrawalData = Fields<'amount' | 'sms_code' | 'card_id'>
 export type WithdrawalRecordsData = Fields<'status' | Paged>
 export type OrderListData = Fields<'type' | 'product_type' | Paged>
 export type FocusProductsData = Fields<'focus_type' | Paged>
+/** `content` the problem text, `mobile` an optional contact number */
+export type FeedbackData = Fields<'content' | 'mobile'>
 
 /** The profile; its options come from the caller (the store decides on silence and the session check). */
 export const getUserInfo = operation<NoData>('/api/user/detailinfo')
@@ -57,3 +59,5 @@ export const getOrderList = operation<OrderListData>('/api/user/transaction/list
 export const getOrderInfo = operation<NoData>('/api/user/transaction/info')
 export const cancelTransaction = operation<RecordIdData>('/api/user/cancel/transaction')
 export const getFocusProducts = operation<FocusProductsData>('/api/user/focus/products')
+/** A problem report of the help centre. */
+export const feedback = operation<FeedbackData>('/api/user/feedback')
