@@ -6,13 +6,13 @@ import { createScreenContext, ScreenHost, type ScreenContext } from '@/app/useSc
 import { LINK_GUARD_MS } from '@/pages/components/router-link.vue'
 import { api, type Envelope } from '@/request'
 import { useStore } from '@/store'
-import { bankName, type MessageRecord, noticeBody, readMessages, unreadIds } from './components/messages'
+import { bankName, noticeBody, readMessages, unreadIds } from './components/messages'
 import Account from './account.vue'
 import Centre from './index.vue'
 import System from './system.vue'
 
 const ok = (result: unknown): Envelope => ({ code: 200, msg: '', result })
-const message = (id: number | string, fields: Partial<MessageRecord> & Record<string, unknown> = {}) => ({
+const message = (id: number | string, fields: Record<string, unknown> = {}) => ({
   id,
   is_read: 1,
   title: `消息${id}`,
