@@ -1,13 +1,8 @@
 // The help centre in the browser: a hot question opens its topic, one answer open at a time with its
 // breaks; the feedback form refuses too short a text, sends one that will do (the operator's page then
 // lists it), keeps the text after a failure and stops at 200 characters.
-import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { expect, pastLinkGuard, screenOf, test, toast } from './fixtures'
 
-const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
-const toast = (page: Page) => page.locator('.van-toast__text')
-/** Every link shares one short tap guard: the next tap must come after it. */
-const pastLinkGuard = (page: Page) => page.clock.fastForward(600)
 
 test('a hot question opens its topic with the first answer open; the third closes it; breaks show', async ({ page }) => {
   await page.clock.install()
@@ -32,9 +27,8 @@ test('a hot question opens its topic with the first answer open; the third close
   await expect(entries.nth(0).locator('.help-detail__answer')).toHaveCount(0)
 })
 
-test('feedback: too short refused, ten characters sent and listed for the operator, a failure keeps the text, 200 at most', async ({ page, request, sandbox }) => {
-  const login = await request.post('/api/auth/login', { form: { mobile: sandbox.demo.mobile, password: sandbox.demo.password, login_type: 1 } })
-  await page.addInitScript((token) => localStorage.setItem('cvt_tk', token), (await login.json()).result.authorization)
+test('feedback: too short refused, ten characters sent and listed for the operator, a failure keeps the text, 200 at most', async ({ page, signIn }) => {
+  await signIn()
   await page.clock.install()
   await page.goto('/pages/user/help/index')
   await screenOf(page, 'pages/user/help/index').getByText('产品反馈').tap()

@@ -2,43 +2,23 @@
 // layouts, reading a page, events that become messages, a newcomer's centre, and a list opened after the
 // token was removed.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, type Sandbox } from './fixtures'
+import { backFrom, type Call, expect, pastLinkGuard, screenOf, test } from './fixtures'
 
-type Envelope = { code: number; msg?: string; result?: any }
 const AGENT = JSON.stringify({ platform: 'web', osVersion: '17.4', model: 'iPhone', manufacturer: 'Apple' })
 
-async function call(request: APIRequestContext, path: string, form: Record<string, string | number> = {}, token = ''): Promise<any> {
-  const answer = await request.post(path, { form, headers: token ? { Authorization: token } : {} })
-  const body = (await answer.json()) as Envelope
-  expect(body.code, `${path}: ${body.msg}`).toBe(200)
-  return body.result
-}
-
-async function tokenOf(request: APIRequestContext, sandbox: Sandbox): Promise<string> {
-  return (await call(request, '/api/auth/login', { mobile: sandbox.demo.mobile, password: sandbox.demo.password, login_type: 1 })).authorization
-}
-
 /** A new investor registered through the sandbox's operations (slider stand-in, code from the outbox). */
-async function register(request: APIRequestContext, mobile: string): Promise<string> {
+async function register(request: APIRequestContext, call: Call, mobile: string): Promise<string> {
   const token = `SANDBOX_NC_APPKEY:${Date.now()}:${Math.random()}`
   const slider = await (await request.post('/sandbox/standins/slider/verify', { data: { token, scene: 'nc_message_h5' } })).json()
-  await call(request, '/api/public/smscode', { mobile, type: 1, ip: '203.0.113.7', session_id: slider.sessionId, token, sign: slider.sig, scene: 'nc_message_h5' })
+  await call('/api/public/smscode', { mobile, type: 1, ip: '203.0.113.7', session_id: slider.sessionId, token, sign: slider.sig, scene: 'nc_message_h5' })
   const [{ code }] = await (await request.get(`/sandbox/outbox?mobile=${mobile}`)).json()
   const form = { mobile, password: 'Newcomer2026', repeat_password: 'Newcomer2026', sms_code: code, invite_code: '', agent: AGENT, request_ip: '203.0.113.7', utm_source: '', utm_position: '', utm_content: '' }
-  return (await call(request, '/api/auth/register', form)).authorization
+  return (await call('/api/auth/register', form)).authorization
 }
 
 const useToken = (page: Page, token: string) => page.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
-const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const centre = (page: Page) => screenOf(page, 'pages/user/message/index')
 const row = (page: Page, title: string) => centre(page).locator('.message-centre__row', { hasText: title })
-/** Every link shares one short tap guard: the next tap must come after it. */
-const pastLinkGuard = (page: Page) => page.clock.fastForward(600)
-
-async function backFrom(page: Page, route: string): Promise<void> {
-  await screenOf(page, route).getByRole('button', { name: '返回' }).click()
-  await expect(screenOf(page, route)).toHaveCount(0)
-}
 
 async function expectRow(page: Page, title: string, text: string, badge: number): Promise<void> {
   await expect(row(page, title).locator('.message-centre__text')).toHaveText(text)
@@ -46,14 +26,13 @@ async function expectRow(page: Page, title: string, text: string, badge: number)
   else await expect(row(page, title).locator('.van-badge')).toHaveCount(0)
 }
 
-test('the demo investor\'s centre matches the sandbox\'s counts; reading the account notices clears their row', async ({ page, request, sandbox }) => {
+test('the demo investor\'s centre matches the sandbox\'s counts; reading the account notices clears their row', async ({ page, call, signIn }) => {
   await page.clock.install()
-  const token = await tokenOf(request, sandbox)
-  const user = await call(request, '/api/user/message/stat/user', {}, token)
-  const system = (await call(request, '/api/user/message/stat/system', {}, token)).count_unread
+  const token = await signIn()
+  const user = await call('/api/user/message/stat/user', {}, token)
+  const system = (await call('/api/user/message/stat/system', {}, token)).count_unread
   const account = user.recharge_unread + user.withdrawal_application_unread + user.earnings_unread + user.finished_withdrawal_unread
   expect(account).toBeGreaterThan(0)
-  await useToken(page, token)
   await page.goto('/pages/user/message/index')
 
   await expectRow(page, '系统消息', `您有${system}条未读消息`, system)
@@ -73,7 +52,7 @@ test('the demo investor\'s centre matches the sandbox\'s counts; reading the acc
   await expect(withoutCard.locator('.notice-body__line')).toHaveCount(3)
   const withoutFacts = rows.filter({ hasText: '账户资金变动提醒' })
   await expect(withoutFacts.locator('.notice-body')).toHaveCount(0)
-  expect(((await (await read).json()) as Envelope).code).toBe(200)
+  expect(((await (await read).json()) as { code: number }).code).toBe(200)
 
   await backFrom(page, 'pages/user/message/account')
   await expectRow(page, '动账通知', '暂无新通知', 0)
@@ -90,9 +69,9 @@ test('the demo investor\'s centre matches the sandbox\'s counts; reading the acc
   await expect(systemList.locator('.load-list')).toHaveText('没有更多了...')
 })
 
-test('a pre-order and a published system message arrive as unread messages', async ({ page, request, sandbox }) => {
+test('a pre-order and a published system message arrive as unread messages', async ({ page, signIn }) => {
   await page.clock.install()
-  await useToken(page, await tokenOf(request, sandbox))
+  await signIn()
   await page.goto('/pages/payment/confirm?id=12&plan_id=0')
   const confirm = screenOf(page, 'pages/payment/confirm')
   const box = confirm.getByRole('checkbox', { name: '我已阅读并同意以下协议' })
@@ -124,9 +103,9 @@ test('a pre-order and a published system message arrive as unread messages', asy
   await expect(first.locator('.message-list__dot')).toBeVisible()
 })
 
-test('a newcomer finds the welcome in "我的消息" and nothing anywhere else', async ({ page, request }) => {
+test('a newcomer finds the welcome in "我的消息" and nothing anywhere else', async ({ page, request, call }) => {
   await page.clock.install()
-  await useToken(page, await register(request, '13912340066'))
+  await useToken(page, await register(request, call, '13912340066'))
   await page.goto('/pages/user/message/index')
   await expectRow(page, '我的消息', '您有1条未读消息', 1)
   await expectRow(page, '系统消息', '暂无新消息', 0)

@@ -1,18 +1,12 @@
 // News in the browser: the four tabs, pull-down, paging to the end, the tags; an article with its pictures,
 // table, reading count, outside link and share card; an unknown id; a hostile article.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { backFrom, expect, screenOf, test } from './fixtures'
 
-const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
 const list = (page: Page) => screenOf(page, 'pages/news/list')
 const detail = (page: Page) => screenOf(page, 'pages/news/detail')
 const entries = (page: Page) => list(page).locator('.news-list__entry')
 const titleBar = (page: Page) => page.locator('.screen-layer:not([inert]) .title-bar__title')
-
-async function backFrom(page: Page, route: string): Promise<void> {
-  await screenOf(page, route).getByRole('button', { name: '返回' }).click()
-  await expect(screenOf(page, route)).toHaveCount(0)
-}
 
 /** A finger pulling the list down, as a phone reports it. */
 async function pullDown(page: Page): Promise<void> {
@@ -64,10 +58,9 @@ test('the news list: tabs, pull-down, paging to the end, tags and a cover-less e
   await expect(entries(page)).toHaveCount(10)
 })
 
-test('an article: title, pictures, table, reading count, outside link and share card; an unknown id', async ({ page, request, sandbox }) => {
+test('an article: title, pictures, table, reading count, outside link and share card; an unknown id', async ({ page, request, signIn }) => {
   // signed in, so the session has the attribution the share link carries
-  const login = await request.post('/api/auth/login', { form: { mobile: sandbox.demo.mobile, password: sandbox.demo.password, login_type: 1 } })
-  await page.addInitScript((token) => localStorage.setItem('cvt_tk', token), (await login.json()).result.authorization)
+  await signIn()
   await page.context().route('https://www.csrc.gov.cn/**', (route) => route.fulfill({ body: '<title>outside</title>', contentType: 'text/html' }))
   const viewsBefore = (await (await request.post('/api/article/list', { form: { cat_id: '4', page: 1, list_rows: 10 } })).json()).result
     .find((a: { article_id: number }) => a.article_id === 18).views

@@ -46,7 +46,7 @@ function expectHarmless(root: HTMLElement) {
 
 const HOSTILE: [string, string, string][] = [
   ['a script', '<p>a</p><script>alert(1)</script>', '<p>a</p>'],
-  ['an event attribute', '<img src="https://img.example/a.png" onerror="alert(1)">', '<img src="https://img.example/a.png" loading="lazy">'],
+  ['an event attribute', '<img src="https://img.example/a.png" onerror="alert(1)">', '<img src="https://img.example/a.png" loading="lazy" alt="">'],
   ['an onclick on a link', '<a href="https://a.example/" onclick="alert(1)">x</a>', '<a href="https://a.example/">x</a>'],
   ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
   ['a javascript: link in mixed case and spaces', '<a href="  JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
@@ -55,9 +55,9 @@ const HOSTILE: [string, string, string][] = [
   ['a data: link', '<a href="data:text/html,<script>alert(1)</script>">x</a>', '<a>x</a>'],
   ['a mail link', '<a href="mailto:a@b.example">x</a>', '<a>x</a>'],
   ['a relative link', '<a href="/pages/user/index">x</a>', '<a>x</a>'],
-  ['a data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img loading="lazy">'],
-  ['a scheme-relative picture', '<img src="//img.example/a.png">', '<img loading="lazy">'],
-  ['a picture with srcset', '<img src="https://img.example/a.png" srcset="javascript:alert(1) 1x">', '<img src="https://img.example/a.png" loading="lazy">'],
+  ['a data: picture', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img loading="lazy" alt="">'],
+  ['a scheme-relative picture', '<img src="//img.example/a.png">', '<img loading="lazy" alt="">'],
+  ['a picture with srcset', '<img src="https://img.example/a.png" srcset="javascript:alert(1) 1x">', '<img src="https://img.example/a.png" loading="lazy" alt="">'],
   ['an iframe', '<iframe src="https://evil.example/"></iframe><p>b</p>', '<p>b</p>'],
   ['an svg with a script', '<svg><script>alert(1)</script><circle r="1"/></svg><p>c</p>', '<p>c</p>'],
   ['an svg with onload', '<svg onload="alert(1)"></svg>', ''],
@@ -141,7 +141,7 @@ describe('RichText keeps formatting', () => {
       '<table><caption>c</caption><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td rowspan="2">a</td><td>b</td></tr></tbody><tfoot><tr><td>f</td></tr></tfoot></table>',
     ],
     ['blocks and figures', '<div><section><figure><img src="https://img.example/a.png" alt="图" width="300" height="200" loading="lazy"><figcaption>说明</figcaption></figure></section></div>'],
-    ['a site picture', '<img src="/uploads/a.png" loading="lazy">'],
+    ['a site picture', '<img src="/uploads/a.png" alt="" loading="lazy">'],
     ['a web link', '<a href="https://www.example.com/a?b=1&amp;c=2">链接</a>'],
     ['safe styles', '<p style="text-align: center; color: rgb(255, 0, 0)"><span style="font-weight: bold; font-size: 16px">a</span></p>'],
   ])('%s', (_name, html) => {

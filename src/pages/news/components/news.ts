@@ -2,6 +2,7 @@
 // stay local until the shared ones land.
 import type { ShareData } from '@/app/events'
 import { config, productionHost } from '@/config'
+import { isRecord, scalarText } from '@/utils/read'
 import { shareLink } from '@/utils/share'
 
 export interface ArticleEntry {
@@ -22,8 +23,7 @@ export interface Article {
   share_image: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const text = scalarText
 const isId = (v: unknown): v is number | string =>
   (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) || (typeof v === 'string' && /^[1-9]\d{0,30}$/.test(v))
 

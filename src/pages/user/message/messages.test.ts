@@ -4,14 +4,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { registerGlobals } from '@/app/globals'
 import { createScreenContext, ScreenHost, type ScreenContext } from '@/app/useScreen'
 import { LINK_GUARD_MS } from '@/pages/components/router-link.vue'
-import { api, type Envelope } from '@/request'
+import { api, type Envelope, RequestFailure } from '@/request'
 import { useStore } from '@/store'
 import { bankName, noticeBody, readMessages, unreadIds } from './components/messages'
 import Account from './account.vue'
 import Centre from './index.vue'
 import System from './system.vue'
 
-const ok = (result: unknown): Envelope => ({ code: 200, msg: '', result })
+// any: each mocked operation declares its own answer type
+const ok = (result: unknown): Envelope<any> => ({ code: 200, msg: '', result })
 const message = (id: number | string, fields: Record<string, unknown> = {}) => ({
   id,
   is_read: 1,
@@ -139,7 +140,7 @@ describe('a message list', () => {
   it('loads page 1 again on coming back into view when its last load ended the session, and only then', async () => {
     const list = vi
       .spyOn(api.message, 'getUserMsgList')
-      .mockRejectedValueOnce({ code: 400011, msg: '登录已过期' })
+      .mockRejectedValueOnce(RequestFailure.answer({ code: 400011, msg: '登录已过期', result: null }))
       .mockResolvedValueOnce(ok(page(2, [])))
     open(Account, 'pages/user/message/account')
     await flushPromises()

@@ -2,9 +2,9 @@
 // the account notices and the paging with its read requests. The readers stay local until the shared ones land.
 import { useScreen } from '@/app/useScreen'
 import { usePagedList } from '@/composables/usePagedList'
-import { api, type Envelope } from '@/request'
-import { isSessionEnd } from '@/store'
+import { api, type Envelope, isSessionEnd } from '@/request'
 import { toFixed } from '@/utils/filters'
+import { isRecord, scalarText } from '@/utils/read'
 
 export type MessageListKind = 'system' | 'mine' | 'order' | 'account'
 
@@ -30,8 +30,7 @@ export interface MessageRecord {
   target_content: TargetContent | null
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const text = scalarText
 const isId = (v: unknown): v is number | string =>
   (typeof v === 'number' && Number.isSafeInteger(v) && v > 0) || (typeof v === 'string' && /^[1-9]\d{0,30}$/.test(v))
 
