@@ -1,40 +1,23 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
-import { findUserByMobile, NEWCOMER_MOBILE } from './db'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { NEWCOMER_MOBILE } from './db'
 import { GUIDE_ARTICLE_ID, LONG_ARTICLE_ID, OUTSIDE_LINK } from './seed/articles'
+import { type Fields, post as postTo, sandboxes, signedIn } from './testApp'
 
-const DEMO = '13800138000'
-const FORM = 'application/x-www-form-urlencoded'
 const refused = (msg: string) => ({ code: 400000, msg, result: null })
 
-let dir: string
+const made = sandboxes('all')
 let app: FastifyInstance
 let clock = new Date(2026, 2, 10, 10, 30, 0).getTime()
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-articles-'))
-  app = buildApp({ dbPath: join(dir, 'platform.db'), settings: { now: () => clock } })
+  app = made.make({ settings: { now: () => clock } })
   await app.ready()
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 const db = () => app.sandbox.db
-const signedIn = (mobile: string) => ({ authorization: app.sandbox.auth.issueToken(findUserByMobile(db(), mobile)!.id) })
-
-async function post(url: string, body: Record<string, string | number> = {}, headers: Record<string, string> = {}) {
-  const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': FORM, ...headers } })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const post = (url: string, body: Fields = {}, headers: Record<string, string> = {}) => postTo(app, url, body, headers)
 
 const list = (cat_id: string, page = 1) => post('/api/article/list', { cat_id, page, list_rows: 10 })
 const articleCount = () => db().prepare('SELECT COUNT(*), SUM(views) FROM articles').get()
@@ -115,7 +98,7 @@ describe('bad input ends in a clear message and changes nothing', () => {
 
 describe('user.feedback', () => {
   const feedbackRows = () => db().prepare('SELECT COUNT(*) FROM feedback').pluck().get()
-  const send = (content: string, mobile = '', headers: Record<string, string> = signedIn(DEMO)) => post('/api/user/feedback', { content, mobile }, headers)
+  const send = (content: string, mobile = '', headers: Record<string, string> = signedIn(app)) => post('/api/user/feedback', { content, mobile }, headers)
 
   it('stores a report with the investor, the number and the time', async () => {
     expect(await send('  页面加载很慢，请优化一下  ', '13800001111')).toMatchObject({ code: 200 })
@@ -139,7 +122,7 @@ describe('user.feedback', () => {
   })
 
   it('takes 200 characters and 16 digits', async () => {
-    expect(await send('字'.repeat(200), '1'.repeat(16), signedIn(NEWCOMER_MOBILE))).toMatchObject({ code: 200 })
+    expect(await send('字'.repeat(200), '1'.repeat(16), signedIn(app, NEWCOMER_MOBILE))).toMatchObject({ code: 200 })
   })
 
   it('needs a signed-in investor', async () => {
@@ -148,13 +131,13 @@ describe('user.feedback', () => {
 
   it('takes five reports an hour per investor, then refuses until the hour has passed', async () => {
     clock += 2 * 3_600_000
-    const headers = signedIn(DEMO)
+    const headers = signedIn(app)
     for (let i = 0; i < 5; i++) expect((await send(`第${i + 1}次反馈的问题描述内容`, '', headers)).code).toBe(200)
     const before = feedbackRows()
     expect(await send('第六次反馈的问题描述内容', '', headers)).toEqual(refused('提交过于频繁，请稍后再试'))
     expect(feedbackRows()).toBe(before)
-    expect((await send('另一位投资者的问题描述', '', signedIn(NEWCOMER_MOBILE))).code).toBe(200)
+    expect((await send('另一位投资者的问题描述', '', signedIn(app, NEWCOMER_MOBILE))).code).toBe(200)
     clock += 3_600_000 + 1
-    expect((await send('一小时后的问题描述内容', '', signedIn(DEMO))).code).toBe(200)
+    expect((await send('一小时后的问题描述内容', '', signedIn(app))).code).toBe(200)
   })
 })

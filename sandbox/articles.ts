@@ -1,5 +1,6 @@
 // News: the platform's articles by category, and the pictures they show (drawn on request).
 import type { Db } from './db'
+import { prepared } from './statements'
 
 export const ARTICLE_CATEGORIES = [
   { id: 1, name: '平台公告' },
@@ -42,48 +43,35 @@ interface DetailRow {
   created_at: string
 }
 
-const statementsOf = new WeakMap<Db, ReturnType<typeof prepare>>()
-
-function prepare(db: Db) {
-  return {
-    list: db.prepare<[number | null, number | null, number, number], ListRow>(`
-      SELECT a.id, a.title, a.cover, c.name AS cat_name, a.created_at, a.views
-      FROM articles a JOIN article_categories c ON c.id = a.cat_id
-      WHERE (? IS NULL OR a.cat_id = ?) ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`),
-    category: db.prepare<[number], number>('SELECT 1 FROM article_categories WHERE id = ?').pluck(),
-    view: db.prepare('UPDATE articles SET views = views + 1 WHERE id = ?'),
-    detail: db.prepare<[number], DetailRow>(`
-      SELECT a.id, a.title, a.author, a.views, a.content, c.name AS cat_name, a.share_image, a.created_at
-      FROM articles a JOIN article_categories c ON c.id = a.cat_id WHERE a.id = ?`),
-  }
-}
-
-function statements(db: Db) {
-  let s = statementsOf.get(db)
-  if (!s) statementsOf.set(db, (s = prepare(db)))
-  return s
-}
+const LIST = `
+  SELECT a.id, a.title, a.cover, c.name AS cat_name, a.created_at, a.views
+  FROM articles a JOIN article_categories c ON c.id = a.cat_id
+  WHERE (? IS NULL OR a.cat_id = ?) ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`
+const CATEGORY = 'SELECT 1 AS found FROM article_categories WHERE id = ?'
+const VIEW = 'UPDATE articles SET views = views + 1 WHERE id = ?'
+const DETAIL = `
+  SELECT a.id, a.title, a.author, a.views, a.content, c.name AS cat_name, a.share_image, a.created_at
+  FROM articles a JOIN article_categories c ON c.id = a.cat_id WHERE a.id = ?`
 
 /** `cat_id` "" or "0" all, else a category's id; null for one that is not. */
 export function categoryOf(db: Db, text: string): number | 'all' | null {
   if (text === '' || text === '0') return 'all'
   if (!/^\d{1,9}$/.test(text)) return null
-  return statements(db).category.get(Number(text)) ? Number(text) : null
+  return prepared(db, CATEGORY).get(Number(text)) ? Number(text) : null
 }
 
 export function articleList(db: Db, category: number | 'all', limit: number, offset: number) {
   const cat = category === 'all' ? null : category
-  return statements(db)
-    .list.all(cat, cat, limit, offset)
+  return prepared<unknown[], ListRow>(db, LIST)
+    .all(cat, cat, limit, offset)
     .map((a) => ({ article_id: a.id, title: a.title, cover: a.cover, cat_name: a.cat_name, created_at: a.created_at, views: a.views }))
 }
 
 /** Counts one reading and answers the article with the new count; undefined when there is none. */
 export function readArticle(db: Db, id: number) {
-  const s = statements(db)
   return db.transaction(() => {
-    if (s.view.run(id).changes === 0) return undefined
-    const a = s.detail.get(id)!
+    if (prepared(db, VIEW).run(id).changes === 0) return undefined
+    const a = prepared<[number], DetailRow>(db, DETAIL).get(id)!
     return {
       article_id: a.id,
       title: a.title,

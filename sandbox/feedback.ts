@@ -1,6 +1,7 @@
 // Problem reports of the help centre, kept with the investor and the time, read on the operator's page.
 import type { Db } from './db'
 import { dateTimeText } from './format'
+import { prepared } from './statements'
 
 export const FEEDBACK_PER_HOUR = 5
 const HOUR_MS = 3_600_000
@@ -13,23 +14,11 @@ export interface FeedbackRow {
   created_at: string
 }
 
-const statementsOf = new WeakMap<Db, ReturnType<typeof prepare>>()
-
-function prepare(db: Db) {
-  return {
-    recent: db.prepare<[number, number], number>('SELECT COUNT(*) FROM feedback WHERE user_id = ? AND created_ms > ?').pluck(),
-    insert: db.prepare('INSERT INTO feedback (user_id, content, mobile, created_ms, created_at) VALUES (?, ?, ?, ?, ?)'),
-    latest: db.prepare<[number], FeedbackRow>(`
-      SELECT f.id, u.mobile, f.content, f.mobile AS contact, f.created_at
-      FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT ?`),
-  }
-}
-
-function statements(db: Db) {
-  let s = statementsOf.get(db)
-  if (!s) statementsOf.set(db, (s = prepare(db)))
-  return s
-}
+const RECENT = 'SELECT COUNT(*) AS n FROM feedback WHERE user_id = ? AND created_ms > ?'
+const INSERT = 'INSERT INTO feedback (user_id, content, mobile, created_ms, created_at) VALUES (?, ?, ?, ?, ?)'
+const LATEST = `
+  SELECT f.id, u.mobile, f.content, f.mobile AS contact, f.created_at
+  FROM feedback f JOIN users u ON u.id = f.user_id ORDER BY f.id DESC LIMIT ?`
 
 /** The refusal of a report, or null: 10 to 200 characters after trimming, a contact number of up to 16 digits. */
 export function feedbackRefusal(content: string, mobile: string): string | null {
@@ -42,12 +31,11 @@ export function feedbackRefusal(content: string, mobile: string): string | null 
 
 /** Stores the report; false when the investor has sent the hour's share already. */
 export function addFeedback(db: Db, userId: number, content: string, mobile: string, now: number): boolean {
-  const s = statements(db)
   return db.transaction(() => {
-    if (s.recent.get(userId, now - HOUR_MS)! >= FEEDBACK_PER_HOUR) return false
-    s.insert.run(userId, content.trim(), mobile.trim(), now, dateTimeText(new Date(now)))
+    if (prepared<[number, number], { n: number }>(db, RECENT).get(userId, now - HOUR_MS)!.n >= FEEDBACK_PER_HOUR) return false
+    prepared(db, INSERT).run(userId, content.trim(), mobile.trim(), now, dateTimeText(new Date(now)))
     return true
   }).immediate()
 }
 
-export const latestFeedback = (db: Db, rows: number): FeedbackRow[] => statements(db).latest.all(rows)
+export const latestFeedback = (db: Db, rows: number): FeedbackRow[] => prepared<[number], FeedbackRow>(db, LATEST).all(rows)

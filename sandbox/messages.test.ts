@@ -1,44 +1,26 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildApp } from './app'
-import { findUserByMobile, NEWCOMER_MOBILE } from './db'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { NEWCOMER_MOBILE } from './db'
 import { publishSystemMessage } from './messages'
+import { DEMO, FORM, type Fields, post as postTo, sandboxes, signedIn, userId } from './testApp'
 
-const DEMO = '13800138000'
-const FORM = 'application/x-www-form-urlencoded'
 const refused = (msg: string) => ({ code: 400000, msg, result: null })
 
-let dir: string
+const made = sandboxes('all')
 let app: FastifyInstance
 let demo: Record<string, string>
 let newcomer: Record<string, string>
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'talvenor-messages-'))
-  app = buildApp({ dbPath: join(dir, 'platform.db'), settings: { smsIntervalSeconds: 0 } })
+  app = made.make({ settings: { smsIntervalSeconds: 0 } })
   await app.ready()
-  demo = signedIn(DEMO)
-  newcomer = signedIn(NEWCOMER_MOBILE)
-})
-afterAll(async () => {
-  await app.close()
-  rmSync(dir, { recursive: true, force: true })
+  demo = signedIn(app)
+  newcomer = signedIn(app, NEWCOMER_MOBILE)
 })
 
 const db = () => app.sandbox.db
-const userId = (mobile: string) => findUserByMobile(db(), mobile)!.id
-const signedIn = (mobile: string) => ({ authorization: app.sandbox.auth.issueToken(userId(mobile)) })
-
-async function post(url: string, body: Record<string, string | number> = {}, headers: Record<string, string> = demo) {
-  const payload = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'POST', url, payload, headers: { 'content-type': FORM, ...headers } })
-  expect(res.statusCode).toBe(200)
-  return res.json()
-}
+const post = (url: string, body: Fields = {}, headers: Record<string, string> = demo) => postTo(app, url, body, headers)
 
 const userList = (type: string, page = 1, headers = demo, isRead = '') =>
   post('/api/user/message/list/user', { type, is_read: isRead, page, list_rows: 10 }, headers)
@@ -48,7 +30,7 @@ const systemStat = async (headers = demo) => (await post('/api/user/message/stat
 /** Every count of both stat operations, as one record. */
 const counts = async (headers = demo) => ({ ...(await userStat(headers)), system: await systemStat(headers) })
 const unreadRows = (mobile: string) =>
-  db().prepare<[number], number>('SELECT COUNT(*) FROM user_messages WHERE user_id = ? AND is_read = 0').pluck().get(userId(mobile))!
+  db().prepare<[number], number>('SELECT COUNT(*) FROM user_messages WHERE user_id = ? AND is_read = 0').pluck().get(userId(app, mobile))!
 
 describe('the demo investor\'s seeded messages', () => {
   it('counts every kind from the rows: each row of the centre has unread messages', async () => {

@@ -3,6 +3,7 @@
 // become messages through `notify`, called inside the event's own transaction.
 import type { Db } from './db'
 import { dateTimeText } from './format'
+import { prepared } from './statements'
 
 /** Kinds of an investor's message: own notices, orders, and the four account notices. */
 export const MsgKind = {
@@ -65,60 +66,44 @@ export interface MsgFilter {
   offset: number
 }
 
-const statementsOf = new WeakMap<Db, ReturnType<typeof prepare>>()
-
-function prepare(db: Db) {
-  return {
-    insert: db.prepare(
-      'INSERT INTO user_messages (user_id, kind, title, message, target_content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ),
-    list: db.prepare<[number, string, number | null, number | null, number, number], UserMessageRow>(`
-      SELECT id, kind, title, message, target_content, is_read, created_at FROM user_messages
-      WHERE user_id = ? AND kind IN (SELECT value FROM json_each(?)) AND (? IS NULL OR is_read = ?)
-      ORDER BY id DESC LIMIT ? OFFSET ?`),
-    read: db.prepare(`
-      UPDATE user_messages SET is_read = 1
-      WHERE user_id = ? AND is_read = 0 AND id IN (SELECT value FROM json_each(?))`),
-    stat: db.prepare<[number], { kind: number; n: number }>(
-      'SELECT kind, COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0 GROUP BY kind',
-    ),
-    // an investor gets the platform's messages from the day they registered on
-    systemList: db.prepare<[number, number, number | null, number | null, number, number], SystemMessageRow>(`
-      SELECT * FROM (
-        SELECT sm.id, sm.title, sm.message, sm.created_at,
-          EXISTS (SELECT 1 FROM system_message_reads r WHERE r.message_id = sm.id AND r.user_id = ?) AS is_read
-        FROM system_messages sm
-        WHERE sm.created_at >= (SELECT created_at FROM users WHERE id = ?)
-      ) WHERE (? IS NULL OR is_read = ?)
-      ORDER BY id DESC LIMIT ? OFFSET ?`),
-    systemRead: db.prepare(`
-      INSERT OR IGNORE INTO system_message_reads (user_id, message_id)
-      SELECT u.id, sm.id FROM users u JOIN system_messages sm ON sm.created_at >= u.created_at
-      WHERE u.id = ? AND sm.id IN (SELECT value FROM json_each(?))`),
-    systemStat: db.prepare<[number, number], number>(`
-      SELECT COUNT(*) FROM system_messages sm
-      WHERE sm.created_at >= (SELECT created_at FROM users WHERE id = ?)
-        AND NOT EXISTS (SELECT 1 FROM system_message_reads r WHERE r.message_id = sm.id AND r.user_id = ?)`).pluck(),
-    publish: db.prepare('INSERT INTO system_messages (title, message, created_at) VALUES (?, ?, ?)'),
-  }
-}
-
-function statements(db: Db) {
-  let s = statementsOf.get(db)
-  if (!s) statementsOf.set(db, (s = prepare(db)))
-  return s
-}
+const INSERT = 'INSERT INTO user_messages (user_id, kind, title, message, target_content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'
+const LIST = `
+  SELECT id, kind, title, message, target_content, is_read, created_at FROM user_messages
+  WHERE user_id = ? AND kind IN (SELECT value FROM json_each(?)) AND (? IS NULL OR is_read = ?)
+  ORDER BY id DESC LIMIT ? OFFSET ?`
+const READ = `
+  UPDATE user_messages SET is_read = 1
+  WHERE user_id = ? AND is_read = 0 AND id IN (SELECT value FROM json_each(?))`
+const STAT = 'SELECT kind, COUNT(*) AS n FROM user_messages WHERE user_id = ? AND is_read = 0 GROUP BY kind'
+// an investor gets the platform's messages from the day they registered on
+const SYSTEM_LIST = `
+  SELECT * FROM (
+    SELECT sm.id, sm.title, sm.message, sm.created_at,
+      EXISTS (SELECT 1 FROM system_message_reads r WHERE r.message_id = sm.id AND r.user_id = ?) AS is_read
+    FROM system_messages sm
+    WHERE sm.created_at >= (SELECT created_at FROM users WHERE id = ?)
+  ) WHERE (? IS NULL OR is_read = ?)
+  ORDER BY id DESC LIMIT ? OFFSET ?`
+const SYSTEM_READ = `
+  INSERT OR IGNORE INTO system_message_reads (user_id, message_id)
+  SELECT u.id, sm.id FROM users u JOIN system_messages sm ON sm.created_at >= u.created_at
+  WHERE u.id = ? AND sm.id IN (SELECT value FROM json_each(?))`
+const SYSTEM_STAT = `
+  SELECT COUNT(*) AS n FROM system_messages sm
+  WHERE sm.created_at >= (SELECT created_at FROM users WHERE id = ?)
+    AND NOT EXISTS (SELECT 1 FROM system_message_reads r WHERE r.message_id = sm.id AND r.user_id = ?)`
+const PUBLISH = 'INSERT INTO system_messages (title, message, created_at) VALUES (?, ?, ?)'
 
 /** Writes one message for the investor; call it inside the transaction of the event it tells of. */
 export function notify(db: Db, userId: number, notice: Notice, read = false): number {
   const target = notice.target ? JSON.stringify(notice.target) : null
   const at = notice.at ?? dateTimeText()
-  return Number(statements(db).insert.run(userId, notice.kind, notice.title, notice.message, target, read ? 1 : 0, at).lastInsertRowid)
+  return Number(prepared(db, INSERT).run(userId, notice.kind, notice.title, notice.message, target, read ? 1 : 0, at).lastInsertRowid)
 }
 
 /** Publishes a message to every investor registered by then. */
 export function publishSystemMessage(db: Db, title: string, message: string, at: string = dateTimeText()): number {
-  return Number(statements(db).publish.run(title, message, at).lastInsertRowid)
+  return Number(prepared(db, PUBLISH).run(title, message, at).lastInsertRowid)
 }
 
 const targetOf = (text: string | null): TargetContent | null => {
@@ -133,8 +118,8 @@ const targetOf = (text: string | null): TargetContent | null => {
 const ALL_KINDS = Object.values(MsgKind)
 
 export function userMessages(db: Db, userId: number, f: MsgFilter) {
-  return statements(db)
-    .list.all(userId, JSON.stringify(f.kinds ?? ALL_KINDS), f.isRead, f.isRead, f.limit, f.offset)
+  return prepared<unknown[], UserMessageRow>(db, LIST)
+    .all(userId, JSON.stringify(f.kinds ?? ALL_KINDS), f.isRead, f.isRead, f.limit, f.offset)
     .map((m) => ({
       id: m.id,
       type: m.kind,
@@ -147,22 +132,22 @@ export function userMessages(db: Db, userId: number, f: MsgFilter) {
 }
 
 export function systemMessages(db: Db, userId: number, f: Omit<MsgFilter, 'kinds'>) {
-  return statements(db)
-    .systemList.all(userId, userId, f.isRead, f.isRead, f.limit, f.offset)
+  return prepared<unknown[], SystemMessageRow>(db, SYSTEM_LIST)
+    .all(userId, userId, f.isRead, f.isRead, f.limit, f.offset)
     .map((m) => ({ id: m.id, title: m.title, message: m.message, is_read: m.is_read, created_at: m.created_at }))
 }
 
 /** Marks the investor's own messages among `ids` read; answers how many changed. */
 export function readUserMessages(db: Db, userId: number, ids: readonly number[]): number {
-  return statements(db).read.run(userId, JSON.stringify(ids)).changes
+  return prepared(db, READ).run(userId, JSON.stringify(ids)).changes
 }
 
 export function readSystemMessages(db: Db, userId: number, ids: readonly number[]): number {
-  return statements(db).systemRead.run(userId, JSON.stringify(ids)).changes
+  return prepared(db, SYSTEM_READ).run(userId, JSON.stringify(ids)).changes
 }
 
 export function userMessageStat(db: Db, userId: number) {
-  const byKind = new Map(statements(db).stat.all(userId).map((r) => [r.kind, r.n]))
+  const byKind = new Map(prepared<[number], { kind: number; n: number }>(db, STAT).all(userId).map((r) => [r.kind, r.n]))
   const n = (kind: number) => byKind.get(kind) ?? 0
   return {
     count_unread: ALL_KINDS.reduce((sum, kind) => sum + n(kind), 0),
@@ -176,7 +161,7 @@ export function userMessageStat(db: Db, userId: number) {
 }
 
 export function systemMessageStat(db: Db, userId: number) {
-  return { count_unread: statements(db).systemStat.get(userId, userId)! }
+  return { count_unread: prepared<[number, number], { n: number }>(db, SYSTEM_STAT).get(userId, userId)!.n }
 }
 
 /** The `msg_ids` of a read request: 1 to 100 ids joined by ",", or the refusal's text. */

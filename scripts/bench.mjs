@@ -1,7 +1,7 @@
 // `npm run bench`: the client's budgets against a bare Vue + Vant page, both under Lighthouse's mobile
 // throttling, measured in the same run so machine noise hits both: the first screen of a cold load, opening a
-// project from the library, opening the user centre, cutting an avatar, and scrolling a library of 300 cards. A report:
-// being over never fails it.
+// project from the library, opening the user centre, cutting an avatar, scrolling a library of 300 cards and the
+// community feed, uploading a photo, and opening the long news article. A report: being over never fails it.
 import http from 'node:http'
 import { randomBytes, randomFillSync } from 'node:crypto'
 import { crc32, deflateSync, gzipSync } from 'node:zlib'
@@ -22,7 +22,7 @@ const KB = 1000 // as Vite reports sizes
 const bareSrc = join(root, 'bench', 'bare')
 const bareDist = join(root, 'bench', '.bare', 'dist')
 /** The bare pages, each its own build so that the first screen's page carries nothing of the others. */
-const barePages = ['index.html', 'detail.html', 'scroll.html', 'cut.html']
+const barePages = ['index.html', 'detail.html', 'scroll.html', 'cut.html', 'news.html']
 const resultsFile = join(root, 'bench', 'results.json')
 const tracesDir = join(root, 'bench', '.traces')
 
@@ -64,6 +64,19 @@ const DETAIL_OPEN = {
     desc: /^\/api\/product\/\d+\/desc$/,
   },
   bare: { cards: '.bare-card', tap: '.bare-card', head: '.bare-head', info: /^\/project\/info\.json$/, desc: /^\/project\/desc\.json$/ },
+}
+
+/** The sandbox's long article (about 60 KB of HTML, 12 pictures, two tables), first in the news list. */
+const LONG_ARTICLE_ID = 33
+
+/** What a news-detail run taps and waits for on each side, and the article's request. */
+const NEWS_DETAIL = {
+  ours: {
+    entries: `${layerOf('pages/news/list')} .news-list__entry`,
+    first: `${layerOf('pages/news/detail')} .news-detail__content p`,
+    detail: /^\/api\/article\/detail$/,
+  },
+  bare: { entries: '.bare-card', first: '.bare-article p', detail: /^\/news\/detail\.json$/ },
 }
 
 /** The bare page's long list: 300 plain rows, all there from the start. */
@@ -238,6 +251,23 @@ const scenarios = [
     ],
     prepare: uploadFixture,
     measure: measureUpload,
+  },
+  {
+    name: 'news-detail',
+    title: 'tap on the long article in the news list to its title and first paragraph drawn',
+    runs: 7,
+    timeoutMs: 120_000,
+    paths: { ours: '/pages/news/list', bare: '/news.html' },
+    awaits: 'the entries, a quiet network, then the first paragraph of the tapped article in view',
+    metrics: [
+      { key: 'drawnMs', label: 'tap to first paragraph (ms)', scale: 1, digits: 0 },
+      { key: 'detailRttMs', label: 'article round trip (ms)', scale: 1, digits: 0 },
+      { key: 'rttRatio', label: 'drawn / round trip', scale: 1, digits: 2, target: { max: 1.5, of: 'ours', unit: 'x RTT' } },
+      { key: 'longTasks', label: 'long tasks after the answer (> 50 ms)', scale: 1, digits: 0, target: { max: 0, of: 'ours' } },
+      { key: 'longestTaskMs', label: 'longest task after the answer (ms)', scale: 1, digits: 0 },
+    ],
+    prepare: longArticle,
+    measure: measureNewsDetail,
   },
 ]
 
@@ -756,6 +786,51 @@ async function feedPages(urls) {
       return { ...post, feed_id: CLONE_ID_BASE + n, images: own(post.images, n), repost_feed: repost }
     }),
   )
+}
+
+/** The long article as the sandbox answers it, written where the bare page asks for it. */
+async function longArticle(urls) {
+  const answer = await fetch(`${urls.ours}/api/article/detail`, { method: 'POST', body: new URLSearchParams({ id: String(LONG_ARTICLE_ID) }) })
+  const body = await answer.text()
+  if (JSON.parse(body).code !== 200) throw new Error(`the sandbox has no article ${LONG_ARTICLE_ID}`)
+  mkdirSync(join(bareDist, 'news'), { recursive: true })
+  writeFileSync(join(bareDist, 'news', 'detail.json'), body)
+}
+
+/**
+ * The entries drawn and the network quiet, a finger taps the first (ours: the long article, newest of all): from
+ * that touch to the frame that paints the article's first paragraph, against the round trip of its one request;
+ * and the long tasks that end after the answer has arrived and start before that frame: cleaning and drawing it.
+ */
+async function measureNewsDetail(page, { url, side, deadline }) {
+  const at = NEWS_DETAIL[side]
+  await page.addInitScript(recordLongTasks)
+  const network = trackRequests(page)
+  await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
+  await page.locator(at.entries).first().waitFor({ timeout: left(deadline) })
+  await network.quiet(deadline)
+  await page.evaluate(watchDrawn, at.first)
+  await page.locator(at.entries).first().tap({ timeout: left(deadline) })
+  await page.waitForFunction(() => window.__bench.drawnAt !== undefined, null, { timeout: left(deadline), polling: 100 })
+  const { tapAt, drawnAt, entries, tasks } = await page.evaluate(() => ({
+    ...window.__bench,
+    tasks: window.__longTasks,
+    entries: performance.getEntriesByType('resource').map((e) => ({ url: e.name, startTime: e.startTime, responseEnd: e.responseEnd })),
+  }))
+  if (tapAt === undefined) throw new Error(`${side}: the article was drawn, but no touch was seen`)
+  const hits = entries.filter((e) => e.startTime >= tapAt && at.detail.test(new URL(e.url).pathname))
+  if (hits.length !== 1) throw new Error(`${side}: ${hits.length} article requests after the tap, not one`)
+  const [detail] = hits
+  const after = tasks.filter((t) => t.start + t.duration > detail.responseEnd && t.start < drawnAt)
+  const round = (ms) => Math.round(ms * 10) / 10
+  const detailRttMs = detail.responseEnd - detail.startTime
+  return {
+    drawnMs: round(drawnAt - tapAt),
+    detailRttMs: round(detailRttMs),
+    rttRatio: Math.round(((drawnAt - tapAt) / detailRttMs) * 1000) / 1000,
+    longTasks: after.length,
+    longestTaskMs: round(Math.max(0, ...after.map((t) => t.duration))),
+  }
 }
 
 /** In the page, from before it loads: every long task, kept for the scroll to pick its own. */

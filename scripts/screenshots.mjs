@@ -1,5 +1,7 @@
-// `npm run screenshots`: the home, library, detail, community feed and post detail screens at 390x844, taken from the built client against a
-// fresh sandbox, into docs/screenshots/ for the README.
+// `npm run screenshots`: the home, library, detail, community feed and post detail screens, the message centre, the
+// account notices and the long article at 390x844, taken from the built client against a fresh sandbox, into
+// docs/screenshots/ for the README.
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +14,16 @@ const TIMEOUT_MS = 30_000
 /** What one picture may weigh in the repository. */
 const MAX_BYTES = 300_000
 const top = (route) => `.screen-layer:not([inert])[data-route="${route}"]`
+/** The news article of about 60 KB that the sandbox seeds. */
+const LONG_ARTICLE_ID = 33
+
+/** The demo investor's token, for the screens of a signed-in investor. */
+async function demoToken(url, mobile, password) {
+  const answer = await fetch(`${url}/api/auth/login`, { method: 'POST', body: new URLSearchParams({ mobile, password, login_type: '1' }) })
+  const { code, msg, result } = await answer.json()
+  if (code !== 200) throw new Error(`the demo investor could not sign in: ${msg}`)
+  return result.authorization
+}
 
 /** A raising revenue-right project with time left: its head shows the countdown strip, its page the plans. */
 async function showcaseProject(url) {
@@ -77,10 +89,12 @@ async function main() {
   const tmp = mkdtempSync(join(tmpdir(), 'talvenor-shots-'))
   let sandbox = null
   let browser = null
+  // a password of this run only, so the demo investor can sign in
+  const demoPassword = `Shots${randomBytes(6).toString('hex')}`
   try {
     sandbox = await startSandbox({
       port: await freePort(),
-      env: { SANDBOX_DB: join(tmp, 'platform.db'), SANDBOX_STATIC: join(root, 'dist') },
+      env: { SANDBOX_DB: join(tmp, 'platform.db'), SANDBOX_STATIC: join(root, 'dist'), SANDBOX_DEMO_PASSWORD: demoPassword },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
     const id = await showcaseProject(sandbox.url)
@@ -95,6 +109,13 @@ async function main() {
     await shoot(context, { name: 'feed', path: '/pages/find/index', shows: `${top('pages/find/index')} .feed-item` })
     const post = await busyPost(sandbox.url)
     await shoot(context, { name: 'feed-detail', path: `/pages/find/detail?id=${post}`, shows: `${top('pages/find/detail')} .comment-item` })
+    await shoot(context, { name: 'news-detail', path: `/pages/news/detail?id=${LONG_ARTICLE_ID}`, shows: `${top('pages/news/detail')} .news-detail__content` })
+    const token = await demoToken(sandbox.url, '13800138000', demoPassword)
+    const signedIn = await browser.newContext({ ...DEVICE, baseURL: sandbox.url })
+    await signedIn.addInitScript((value) => localStorage.setItem('cvt_tk', value), token)
+    // the centre first: opening a list marks its messages read
+    await shoot(signedIn, { name: 'messages', path: '/pages/user/message/index', shows: `${top('pages/user/message/index')} .van-badge` })
+    await shoot(signedIn, { name: 'messages-account', path: '/pages/user/message/account', shows: `${top('pages/user/message/account')} .notice-body` })
   } finally {
     await browser?.close()
     sandbox?.child.kill()

@@ -219,19 +219,21 @@ describe('ScreenStack', () => {
     await mountStack()
     await open('/pages/a?id=5')
     takingBack.add('pages/a')
+    const backs = () => log.filter((line) => line.includes(':back:'))
     router.systemBack()
     await settle()
+    // each traversal arrives as a task; on a busy machine later than one settle
     history.back()
+    await vi.waitFor(() => expect(backs()).toHaveLength(2))
     await settle()
     expect(layers().map((l) => l.attributes('data-route'))).toEqual(['pages/home/index', 'pages/a'])
     expect(location.pathname + location.search).toBe('/pages/a?query=id%3D5')
     takingBack.clear()
     history.back()
-    await settle()
-    expect(layers()).toHaveLength(1)
+    await vi.waitFor(() => expect(layers()).toHaveLength(1))
     expect(location.pathname).toBe('/')
     // only the screen on top is asked
-    expect(log.filter((line) => line.includes(':back:'))).toEqual(['pages/a#2:back:system', 'pages/a#2:back:history', 'pages/a#2:back:history'])
+    expect(backs()).toEqual(['pages/a#2:back:system', 'pages/a#2:back:history', 'pages/a#2:back:history'])
   })
 
   it('a failing back hook leaves the back to the router', async () => {

@@ -275,17 +275,42 @@ describe('getMsgCounter', () => {
     expect(store.messageCounter).toEqual(previous)
   })
 
-  it('of two overlapping runs, the one whose answers arrive later wins', async () => {
+  it('of two overlapping runs only the newest applies: an older answer arriving last puts back no older counts', async () => {
     const firstSystem = deferred<unknown>()
     api.message.getUserMsgStat.mockReturnValue(ok(userStat))
     api.message.getSystemMsgStat.mockReturnValueOnce(firstSystem.promise).mockReturnValueOnce(ok({ count_unread: 1 }))
     const first = store.getMsgCounter()
     await vi.waitFor(() => expect(api.message.getSystemMsgStat).toHaveBeenCalledTimes(1))
     await store.getMsgCounter()
-    expect(store.messageCounter.system).toBe(1)
+    expect(store.messageCounter).toEqual({ count_unread: 3, system: 1, mine: 3, order: 1, account: 4 })
     firstSystem.resolve({ code: 200, msg: 'ok', result: { count_unread: 4 } })
     await first
-    expect(store.messageCounter).toEqual({ count_unread: 6, system: 4, mine: 3, order: 1, account: 4 })
+    expect(store.messageCounter).toEqual({ count_unread: 3, system: 1, mine: 3, order: 1, account: 4 })
+  })
+
+  // each count is a whole number of at least 0 before it is summed or shown
+  it.each([
+    ['negative', -1, 0],
+    ['fractional', 1.5, 0],
+    ['a text that is no number', 'abc', 0],
+    ['an empty text', '', 0],
+    ['missing', undefined, 0],
+    ['null', null, 0],
+    ['a list', [3], 0],
+    ['a whole number as text', ' 7 ', 7],
+    ['infinite', Infinity, 0],
+  ])('takes a %s count as %#', async (_case, value, taken) => {
+    api.message.getUserMsgStat.mockReturnValue(ok({ ...userStat, count_unread: value, earnings_unread: value }))
+    api.message.getSystemMsgStat.mockReturnValue(ok({ count_unread: value }))
+    await store.getMsgCounter()
+    expect(store.messageCounter).toEqual({ count_unread: 2 * taken, system: taken, mine: 3, order: 1, account: 2 + taken })
+  })
+
+  it.each([['a list', []], ['a text', 'oops'], ['null', null]])('takes a result that is %s as no counts', async (_case, result) => {
+    api.message.getUserMsgStat.mockReturnValue(ok(result))
+    api.message.getSystemMsgStat.mockReturnValue(ok(result))
+    await expect(store.getMsgCounter()).resolves.toBeUndefined()
+    expect(store.messageCounter).toEqual({ count_unread: 0, system: 0, mine: 0, order: 0, account: 0 })
   })
 })
 

@@ -7,6 +7,7 @@ import { router } from '@/app/router'
 import { msg } from '@/app/helpers'
 import { device } from '@/platform/device'
 import { getToken, removeToken, setDeviceCode } from '@/utils/keys'
+import { isRecord, num } from '@/utils/read'
 
 /** The profile of `user.getUserInfo`: the fields the screens read; the server sends more. */
 export interface UserInfo {
@@ -89,10 +90,16 @@ function buildUtm(profile: UserInfo): string {
 }
 
 
-const count = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
+/** A count as the screens may show and add it: a whole number of at least 0, anything else 0. */
+export const count = (v: unknown): number => {
+  const n = num(v)
+  return n !== null && Number.isSafeInteger(n) && n >= 0 ? n : 0
 }
+
+const recordOf = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
+
+// the latest getMsgCounter run: an earlier one answering later must not put back older counts
+let counterRun = 0
 
 export const useStore = defineStore('store', {
   state: (): StoreState => ({ ...signedOut(), version: '' }),
@@ -142,10 +149,11 @@ export const useStore = defineStore('store', {
 
     /** Refreshes the unread counters; either request failing keeps the previous counters. */
     async getMsgCounter(): Promise<void> {
+      const run = ++counterRun
       try {
-        const user = (await api.message.getUserMsgStat()).result ?? {}
-        const systemStat = (await api.message.getSystemMsgStat()).result ?? {}
-        const system = count(systemStat.count_unread)
+        const user = recordOf((await api.message.getUserMsgStat()).result)
+        const system = count(recordOf((await api.message.getSystemMsgStat()).result).count_unread)
+        if (run !== counterRun) return
         this.messageCounter = {
           count_unread: count(user.count_unread) + system,
           system,
