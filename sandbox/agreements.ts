@@ -7,7 +7,6 @@ import { html } from './html'
 import { notify, orderNotice } from './messages'
 import { agreementsOf, type OnlineAgreement, type OrderRow, orderSn, takesDeposit } from './orders'
 import { prepared } from './statements'
-import { notify, orderNotice } from './messages'
 
 export const DOCUMENT_KEY = /^[A-Za-z0-9_-]{43}$/
 

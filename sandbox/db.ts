@@ -13,8 +13,6 @@ import { seedOrders } from './seed/orders'
 import { seedProducts } from './seed/products'
 import { seedDemoBinding } from './wechat'
 import { seedIdentity } from './seed/identity'
-import { seedArticles } from './seed/articles'
-import { seedMessages } from './seed/messages'
 import { seedSns } from './seed/sns'
 
 export type Db = Database.Database
