@@ -192,8 +192,8 @@ describe('ScreenStack', () => {
     await mountStack()
     await open('/pages/a')
     history.back()
-    await settle()
-    expect(layers()).toHaveLength(1)
+    // the traversal arrives as a task; on a busy machine later than one settle
+    await vi.waitFor(() => expect(layers()).toHaveLength(1))
     expect(log.slice(-2)).toEqual(['pages/a#2:unload', 'pages/home/index#1:show'])
   })
 
@@ -227,7 +227,8 @@ describe('ScreenStack', () => {
     await vi.waitFor(() => expect(backs()).toHaveLength(2))
     await settle()
     expect(layers().map((l) => l.attributes('data-route'))).toEqual(['pages/home/index', 'pages/a'])
-    expect(location.pathname + location.search).toBe('/pages/a?query=id%3D5')
+    // the screen's entry comes back by a traversal of its own
+    await vi.waitFor(() => expect(location.pathname + location.search).toBe('/pages/a?query=id%3D5'))
     takingBack.clear()
     history.back()
     await vi.waitFor(() => expect(layers()).toHaveLength(1))
