@@ -45,6 +45,10 @@ export interface Settings {
   loginLockAttempts: number
   /** the lock window: after that many wrong passwords within it, password sign-in waits for it to pass */
   loginLockSeconds: number
+  /** wrong fund passwords an investor may give within the fund lock's time before balance payments wait */
+  fundLockAttempts: number
+  /** the fund lock's time: the window the wrong passwords are counted in, and how long the lock then holds */
+  fundLockSeconds: number
   /** key of the WeChat stand-in's access tokens */
   wechatSecret: string
   /** the server's clock in ms */
@@ -60,6 +64,8 @@ export const defaultSettings: Settings = {
   sliderSecret: randomBytes(32).toString('base64url'),
   loginLockAttempts: 5,
   loginLockSeconds: 900,
+  fundLockAttempts: 5,
+  fundLockSeconds: 900,
   wechatSecret: randomBytes(32).toString('base64url'),
   now: Date.now,
 }

@@ -318,6 +318,13 @@ describe('the gateway stand-in', () => {
     expect(reference).toMatch(/^[A-Za-z0-9_-]{24}$/)
   })
 
+  /** The cashier page of the trade, and the one-time key its form carries. */
+  async function cashierPage(reference: string) {
+    const page = await cashier({ out_trade_no: reference })
+    expect(page.body).toContain('确认支付')
+    return { page, key: /name="key" value="([^"]+)"/.exec(page.body)![1] }
+  }
+
   it('shows the amount, and leaves the order unpaid when the investor cancels', async () => {
     const id = await preorder()
     const { reference } = await startGateway(id)
@@ -326,31 +333,52 @@ describe('the gateway stand-in', () => {
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
     expect(page.body).toContain('¥2000.00')
     expect(page.body).toContain('确认支付')
-    const cancelled = await cashier({ out_trade_no: reference, decision: 'cancel' })
+    const { key } = await cashierPage(reference)
+    const cancelled = await cashier({ out_trade_no: reference, key, decision: 'cancel' })
     expect(cancelled.body).toContain('已取消支付')
     expect(cancelled.body).toContain(`href="/pages/user/order/detail?query=id%3D${id}"`)
-    expect((await cashier({ out_trade_no: reference, decision: 'pay' })).body).toContain('交易已关闭')
+    expect((await cashier({ out_trade_no: reference, key, decision: 'pay' })).body).toContain('交易已关闭')
     expect((await detail(id)).is_pay_deposit).toBe(0)
   })
 
   it('pays the order once, then leads back to its detail in the app', async () => {
     const id = await preorder()
     const { reference } = await startGateway(id)
-    expect((await cashier({ out_trade_no: reference })).body).toContain('确认支付')
-    const paid = await cashier({ out_trade_no: reference, decision: 'pay' })
+    const { key } = await cashierPage(reference)
+    const paid = await cashier({ out_trade_no: reference, key, decision: 'pay' })
     expect(paid.body).toContain('支付成功')
     expect(paid.body).toContain(`href="/pages/user/order/detail?query=id%3D${id}"`)
     expect((await detail(id)).is_pay_deposit).toBe(1)
     expect(ledgerOfOrder(id)).toEqual([['alipay_in', 200_000], ['deposit', -200_000]])
-    await cashier({ out_trade_no: reference, decision: 'pay' })
+    await cashier({ out_trade_no: reference, key, decision: 'pay' })
     expect(ledgerOfOrder(id)).toHaveLength(2)
+  })
+
+  it('settles only on a POST from its own page: a GET shows the page, a post without its one-time key pays nothing', async () => {
+    const id = await preorder()
+    const { reference } = await startGateway(id)
+    const link = await app.inject({ method: 'GET', url: `/sandbox/standins/gateway?out_trade_no=${reference}&decision=pay` })
+    expect(link.statusCode).toBe(200)
+    expect(link.body).toContain('确认支付')
+    const { key } = await cashierPage(reference)
+    for (const forged of [{}, { key: 'x'.repeat(key.length) }, { key: `${key}x` }]) {
+      const res = await cashier({ out_trade_no: reference, decision: 'pay', ...forged })
+      expect(res.statusCode).toBe(403)
+    }
+    expect((await detail(id)).is_pay_deposit).toBe(0)
+    expect(ledgerOfOrder(id)).toEqual([])
+    // the key of a page is good once: a newer page's key replaces it
+    const newer = await cashierPage(reference)
+    expect((await cashier({ out_trade_no: reference, key, decision: 'pay' })).statusCode).toBe(403)
+    expect((await cashier({ out_trade_no: reference, key: newer.key, decision: 'pay' })).body).toContain('支付成功')
   })
 
   it('refuses to pay an order cancelled meanwhile', async () => {
     const id = await preorder()
     const { reference } = await startGateway(id)
+    const { key } = await cashierPage(reference)
     await post('/api/user/cancel/transaction', { id })
-    expect((await cashier({ out_trade_no: reference, decision: 'pay' })).body).toContain('交易已关闭')
+    expect((await cashier({ out_trade_no: reference, key, decision: 'pay' })).body).toContain('交易已关闭')
     expect(ledgerOfOrder(id)).toEqual([])
   })
 
@@ -361,17 +389,34 @@ describe('the gateway stand-in', () => {
   })
 })
 
-describe('offline remittance and the operator page', () => {
-  const adminPage = (remoteAddress = '127.0.0.1') => app.inject({ method: 'GET', url: '/sandbox/admin', remoteAddress })
-  const confirmRemittance = (paymentId: number, csrf: string, remoteAddress = '127.0.0.1') =>
-    app.inject({
-      method: 'POST',
-      url: `/sandbox/admin/remittances/${paymentId}/confirm`,
-      payload: new URLSearchParams({ csrf }).toString(),
-      headers: { 'content-type': FORM },
-      remoteAddress,
-    })
+// the operator's page and its forms, from this machine
+const adminPage = (remoteAddress = '127.0.0.1') => app.inject({ method: 'GET', url: '/sandbox/admin', remoteAddress })
+const confirmRemittance = (paymentId: number, csrf: string, remoteAddress = '127.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: `/sandbox/admin/remittances/${paymentId}/confirm`,
+    payload: new URLSearchParams({ csrf }).toString(),
+    headers: { 'content-type': FORM },
+    remoteAddress,
+  })
 
+const rejectRemittance = (paymentId: number, csrf: string, reason: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/sandbox/admin/remittances/${paymentId}/reject`,
+    payload: new URLSearchParams({ csrf, reason }).toString(),
+    headers: { 'content-type': FORM },
+    remoteAddress: '127.0.0.1',
+  })
+const csrfOf = async () => /name="csrf" value="([^"]+)"/.exec((await adminPage()).body)![1]
+
+async function remitOf(id: number, fields: Fields = {}) {
+  const { code, msg, result } = await pay(id, { method: 'transfer', ...fields })
+  expect(code, msg).toBe(200)
+  return { paymentId: Number(result.form.card_no.slice(18)), reference: result.form.card_no.slice(15) as string, amount: result.amount as number }
+}
+
+describe('offline remittance and the operator page', () => {
   it('answers the payee account with this remittance as its reference, and stays unpaid until confirmed', async () => {
     const id = await preorder()
     const { code, result } = await pay(id, { method: 'transfer' })
@@ -403,14 +448,57 @@ describe('offline remittance and the operator page', () => {
     expect((await adminPage('192.168.1.20')).statusCode).toBe(403)
   })
 
-  it('refuses to confirm a remittance of an order cancelled meanwhile', async () => {
+  it('keeps a pending remittance: the stage takes no other payment, the order no cancel, the detail shows it', async () => {
     const id = await preorder()
-    const { result } = await pay(id, { method: 'transfer' })
-    const paymentId = Number(result.form.card_no.slice(18))
-    const csrf = /name="csrf" value="([^"]+)"/.exec((await adminPage()).body)![1]
-    await post('/api/user/cancel/transaction', { id })
-    expect((await adminPage()).body).not.toContain(result.form.card_no.slice(15))
-    expect((await confirmRemittance(paymentId, csrf)).statusCode).toBe(404)
+    const { reference } = await remitOf(id)
+    for (const fields of [{ method: 'transfer' }, { method: 'alipay' }, { use_balance: 1, fund_password: FUND_PASSWORD }]) {
+      expect(await pay(id, fields)).toEqual(refused('该订单有待确认的线下汇款'))
+    }
+    expect(await post('/api/user/cancel/transaction', { id })).toEqual(refused('该订单有待确认的线下汇款'))
+    expect(await detail(id)).toMatchObject({ status: 0, is_pay_deposit: 0, pending_remittance: { reference, amount: 2000 } })
+    expect((await adminPage()).body).toContain(reference)
+    expect(ledgerOfOrder(id)).toEqual([])
+  })
+
+  it('lets no gateway payment started before the remittance settle over it', async () => {
+    const id = await preorder()
+    const started = await pay(id, { method: 'alipay' })
+    const reference = /name="out_trade_no" value="([^"]+)"/.exec(started.result.form)![1]
+    const { paymentId } = await remitOf(id)
+    const page = await app.inject({ method: 'POST', url: '/sandbox/standins/gateway', payload: `out_trade_no=${reference}`, headers: { 'content-type': FORM } })
+    expect(page.body).toContain('交易已关闭')
+    expect((await confirmRemittance(paymentId, await csrfOf())).body).toContain('已确认汇款')
+    expect(ledgerOfOrder(id)).toEqual([['transfer_in', 200_000], ['deposit', -200_000]])
+  })
+
+  it('rejects a remittance: nothing moves, the stage is free again and the investor reads the reason', async () => {
+    const id = await preorder()
+    const { paymentId, reference } = await remitOf(id)
+    const rejected = await rejectRemittance(paymentId, await csrfOf(), '汇款金额不符')
+    expect(rejected.statusCode).toBe(200)
+    expect(rejected.body).toContain(`已驳回汇款 ${reference}`)
+    expect(rejected.body).not.toContain(`<td>${reference}</td>`)
+    expect(await detail(id)).toMatchObject({ is_pay_deposit: 0, pending_remittance: null, remittance_rejection: '汇款金额不符' })
+    expect((await confirmRemittance(paymentId, await csrfOf())).statusCode).toBe(404)
+    expect(ledgerOfOrder(id)).toEqual([])
+    expect((await pay(id, { method: 'alipay' })).code).toBe(200)
+    expect((await post('/api/user/cancel/transaction', { id })).code).toBe(200)
+  })
+
+  it('shows a remittance it cannot confirm with the reason and the reject still offered, never a dead end', async () => {
+    const id = await preorder()
+    const { paymentId, reference } = await remitOf(id)
+    // the project closed while the money was on its way
+    app.sandbox.db.prepare('UPDATE products SET status = 3 WHERE id = ?').run(EQUITY_WITH_DEPOSIT)
+    try {
+      const refusedPage = await confirmRemittance(paymentId, await csrfOf())
+      expect(refusedPage.statusCode).toBe(200)
+      expect(refusedPage.body).toContain(`无法确认 ${reference}：项目募集已结束`)
+      expect(refusedPage.body).toContain(`/sandbox/admin/remittances/${paymentId}/reject`)
+      expect((await rejectRemittance(paymentId, await csrfOf(), '项目已结束募集，款项原路退回')).statusCode).toBe(200)
+    } finally {
+      app.sandbox.db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(EQUITY_WITH_DEPOSIT)
+    }
     expect(ledgerOfOrder(id)).toEqual([])
   })
 })
@@ -424,6 +512,23 @@ describe('coupons on the rest', () => {
     await signOrder(id)
     return id
   }
+
+  it('settles a remittance with the coupon it was issued with, which nothing else may take meanwhile', async () => {
+    const first = await readyForRest()
+    const second = await readyForRest()
+    const coupon = Number(
+      app.sandbox.db
+        .prepare("INSERT INTO coupons (user_id, name, type, discounted_amount_cents, threshold_type, range_type, validity_period_type, created_at) VALUES (?, '汇款测试券', 1, 10000, 1, 1, 2, '')")
+        .run(userId(app, DEMO)).lastInsertRowid,
+    )
+    const { paymentId } = await remitOf(first, { pay_type: 2, coupon_depot_id: coupon })
+    expect(await pay(second, { pay_type: 2, method: 'alipay', coupon_depot_id: coupon })).toEqual(refused('该优惠券已用于待确认的线下汇款'))
+    const listed = await post(`/api/invest/${EQUITY_WITH_DEPOSIT}/coupons`, { plan_id: 0, pieces: 20 })
+    expect(listed.result.map((c: { coupon_depot_id: number }) => c.coupon_depot_id)).not.toContain(coupon)
+    expect((await confirmRemittance(paymentId, await csrfOf())).body).toContain('已确认汇款')
+    expect(ledgerOfOrder(first).map(([kind]) => kind)).toEqual(['deposit', 'transfer_in', 'coupon', 'payment'])
+    expect((await detail(first)).status).toBe(1)
+  })
 
   it('deducts exactly what the coupon says, in cents, and spends the coupon once', async () => {
     const id = await readyForRest()

@@ -32,9 +32,9 @@ import { routePath } from '../catalog'
 import type { UserRow } from '../db'
 import { badRequest, Code, type Envelope, fail, field, isEnvelope, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, pathId, rate, yuan } from '../format'
-import { amountsOf, couponRecord, couponRefusal, type CouponRow, type OrderRow, orderSn, placeOrder, planTerms, type PlanTerms, PROJECT_MISSING, projectTerms, type ProjectTerms, SELECT_ORDER } from '../orders'
-import { paymentsOf } from '../payments'
-import { clockAt, isRaising } from '../products'
+import { amountsOf, couponRecord, couponRefusal, type CouponRow, type OrderRow, orderSn, placeOrder, planTerms, type PlanTerms, PROJECT_MISSING, projectTerms, type ProjectTerms, SELECT_ORDER, takesCoupons } from '../orders'
+import { couponHeld, paymentsOf } from '../payments'
+import { phaseRefusal } from '../products'
 
 // ---- the subscription ----
 
@@ -49,15 +49,6 @@ function eligibilityRefusal(user: UserRow): Envelope<null> | undefined {
   if (user.real_name_verification !== 1) return fail(400015, '您还没有实名认证，请先进行实名认证')
   if (user.risk_assessment !== 1) return fail(400017, '您还没有风险评测，请先进行风险评测')
   if (!user.fund_password_hash) return fail(400026, '您还没有设置资金密码，请先设置资金密码')
-  return undefined
-}
-
-/** Raising: open, started, and not past its closing time. */
-function phaseRefusal(project: ProjectTerms, now: number): string | undefined {
-  const clock = clockAt(now)
-  if (project.status !== 1) return '项目募集已结束'
-  if (!isRaising(project, clock)) return '项目尚未开始募集'
-  if (project.end_offset_s !== null && project.end_offset_s <= clock.offset) return '项目募集已结束'
   return undefined
 }
 
@@ -175,10 +166,13 @@ export function investRoutes(app: FastifyInstance): void {
     const rowsText = field(req.body, 'list_rows') || '100'
     if (!/^\d{1,3}$/.test(rowsText) || Number(rowsText) < 1 || Number(rowsText) > 100) return badRequest('分页参数有误')
     const amounts = amountsOf(s.project, pieces)
+    // only the rest of an order with a deposit takes a coupon
+    if (!takesCoupons({ deposit_cents: amounts.deposit })) return ok([])
     const at = nowText()
     const usable = liveCoupons
       .all(s.user.id)
       .filter((c) => !couponRefusal(c, { product_id: s.project.id, amount_cents: amounts.amount }, amounts.actual - amounts.deposit, at))
+      .filter((c) => !couponHeld(db, c.id))
     return ok(usable.slice(0, Number(rowsText)).map((c) => couponRecord(c, amounts.amount)))
   })
 

@@ -16,8 +16,8 @@ import { routePath } from '../catalog'
 import type { Db, UserRow } from '../db'
 import { badRequest, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
-import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, SELECT_ORDER, takesDeposit } from '../orders'
-import { voidPendingPayments } from '../payments'
+import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, Refusal, refusing, SELECT_ORDER, takesDeposit } from '../orders'
+import { pendingRemittanceOf, REMITTANCE_PENDING, voidPendingPayments } from '../payments'
 import { pagingOf } from '../products'
 
 interface RechargeCard {
@@ -136,9 +136,11 @@ export function userRoutes(app: FastifyInstance): void {
     if (order.status !== 0) return badRequest('订单已支付，无法取消')
     if (takesDeposit(order) && order.is_pay_deposit) return badRequest('保证金已支付，无法取消订单')
     const cancelled = db.transaction(() => {
+      // the investor may have wired the money already: only the operator ends a remittance
+      if (pendingRemittanceOf(db, order.id)) throw new Refusal(REMITTANCE_PENDING)
       voidPendingPayments(db, order.id)
       return cancel.run(dateTimeText(new Date(settings.now())), order.id).changes === 1
-    })()
-    return cancelled ? ok({ id: order.id, status: -1 }) : badRequest('订单状态已变化，请刷新后重试')
+    })
+    return refusing(() => (cancelled.immediate() ? ok({ id: order.id, status: -1 }) : badRequest('订单状态已变化，请刷新后重试')))
   })
 }
