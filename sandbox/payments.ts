@@ -90,8 +90,8 @@ export const paidAnswer = (order: OrderRow) => ({ record_id: order.id, status: o
 
 /**
  * Settles a pending payment inside the caller's transaction: the order must still owe exactly what the
- * payment was made for, its project must still be raising with the shares free, no remittance may be waiting
- * for the stage but this one, the coupon must still be unused and the balance must still cover its part.
+ * payment was made for, its project must still be raising with the shares free, the coupon must still be
+ * unused and the balance must still cover its part (less what pending remittances hold of it).
  * Throws a Refusal otherwise, which rolls everything back.
  */
 function settleWithin(db: Db, paymentId: number, now: number): OrderRow {
@@ -102,8 +102,6 @@ function settleWithin(db: Db, paymentId: number, now: number): OrderRow {
   const refusal = stageRefusal(order, payment.stage)
   if (refusal) throw new Refusal(refusal)
   if (stageDue(order, payment.stage) !== payment.due_cents) throw new Refusal('订单金额已变化，请重新支付')
-  const remittance = pendingRemittanceOf(db, order.id, payment.stage)
-  if (remittance && remittance.id !== payment.id) throw new Refusal(REMITTANCE_PENDING)
   const projectProblem = projectRefusal(db, order, now)
   if (projectProblem) throw new Refusal(projectProblem)
 
