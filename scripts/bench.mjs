@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve, extname, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { bootstrap, buildClient, findChromium, freePort, startSandbox, root } from './lib.mjs'
+import { measureSandboxReads, printSandboxReads, SANDBOX_SCENARIO } from './bench-sandbox.mjs'
 
 // Lighthouse's mobile preset as DevTools applies it: 150 ms RTT and 1.6 Mbit/s, with its 3.75 and 0.9 factors.
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 }
@@ -651,7 +652,7 @@ function printTable(scenario, summary, runs) {
 function chosenScenarios(only) {
   if (only === undefined) return scenarios
   const found = scenarios.filter((s) => s.name === only)
-  if (found.length === 0) throw new Error(`--only: no scenario "${only}"; there are ${scenarios.map((s) => s.name).join(', ')}`)
+  if (found.length === 0) throw new Error(`--only: no scenario "${only}"; there are ${[...scenarios.map((s) => s.name), SANDBOX_SCENARIO.name].join(', ')}`)
   return found
 }
 
@@ -664,11 +665,26 @@ function earlierScenarios() {
   }
 }
 
+async function sandboxScenario() {
+  const figures = await measureSandboxReads()
+  printSandboxReads(figures)
+  return { title: SANDBOX_SCENARIO.title, date: new Date().toISOString(), target: { min: SANDBOX_SCENARIO.target, of: 'kept' }, ...figures }
+}
+
 async function main() {
   const { values: opts } = parseArgs({
     options: { 'only-bare': { type: 'boolean', default: false }, runs: { type: 'string' }, only: { type: 'string' } },
   })
   const onlyBare = opts['only-bare']
+  // the sandbox's own scenario needs no browser: HTTP reads against a sandbox under hashing load
+  const withSandbox = !onlyBare && (opts.only === undefined || opts.only === SANDBOX_SCENARIO.name)
+  if (opts.only === SANDBOX_SCENARIO.name) {
+    bootstrap()
+    const scenarios = earlierScenarios()
+    scenarios[SANDBOX_SCENARIO.name] = await sandboxScenario()
+    writeFileSync(resultsFile, JSON.stringify({ date: new Date().toISOString(), node: process.version, scenarios }, null, 2) + '\n')
+    return
+  }
   const chosen = chosenScenarios(opts.only)
   const runsAsked = opts.runs === undefined ? null : Number(opts.runs)
   if (runsAsked !== null && (!Number.isInteger(runsAsked) || runsAsked < 1)) throw new Error(`--runs must be a whole number >= 1, not ${opts.runs}`)
@@ -728,6 +744,7 @@ async function main() {
     printTable(scenario, summary, runs)
     results.scenarios[scenario.name] = { title: scenario.title, date: results.date, runs, onlyBare, ...summary, samples }
   }
+  if (withSandbox) results.scenarios[SANDBOX_SCENARIO.name] = await sandboxScenario()
   writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n')
   console.log(`\nchromium ${chromiumVersion}, node ${process.version}; written to ${resultsFile.slice(root.length + 1)}`)
 }
