@@ -277,7 +277,7 @@ describe('the project at payment time', () => {
     const id = await preorder()
     setProject(EQUITY_WITH_DEPOSIT, change)
     try {
-      for (const fields of [{ use_balance: 1, fund_password: FUND_PASSWORD }, { method: 'alipay' }, { method: 'transfer' }, { method: 'newpay_fast' }]) {
+      for (const fields of [{ use_balance: 1, fund_password: FUND_PASSWORD }, { method: 'alipay' }, { method: 'transfer' }, { method: 'newpay_fast' }] as Fields[]) {
         expect(await pay(id, fields)).toEqual(refused(msg))
       }
     } finally {
@@ -531,7 +531,7 @@ describe('the gateway stand-in', () => {
     expect(link.statusCode).toBe(200)
     expect(link.body).toContain('确认支付')
     const { key } = await cashierPage(reference)
-    for (const forged of [{}, { key: 'x'.repeat(key.length) }, { key: `${key}x` }]) {
+    for (const forged of [{}, { key: 'x'.repeat(key.length) }, { key: `${key}x` }] as Record<string, string>[]) {
       const res = await cashier({ out_trade_no: reference, decision: 'pay', ...forged })
       expect(res.statusCode).toBe(403)
     }
@@ -621,7 +621,7 @@ describe('offline remittance and the operator page', () => {
   it('keeps a pending remittance: the stage takes no other payment, the order no cancel, the detail shows it', async () => {
     const id = await preorder()
     const { reference } = await remitOf(id)
-    for (const fields of [{ method: 'transfer' }, { method: 'alipay' }, { use_balance: 1, fund_password: FUND_PASSWORD }]) {
+    for (const fields of [{ method: 'transfer' }, { method: 'alipay' }, { use_balance: 1, fund_password: FUND_PASSWORD }] as Fields[]) {
       expect(await pay(id, fields)).toEqual(refused('该订单有待确认的线下汇款'))
     }
     expect(await post('/api/user/cancel/transaction', { id })).toEqual(refused('该订单有待确认的线下汇款'))
