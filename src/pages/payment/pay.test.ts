@@ -290,7 +290,7 @@ describe('the balance', () => {
       await tapPay()
       await typePassword('024680')
       nav.topKey = 'detail-1' // back: the order detail is on top again
-      answer(ok({ record_id: 42, status: 1, is_pay_deposit: 1 }))
+      answer(ok({ record_id: 42, status: 1, is_pay_deposit: 1 }) as unknown as PayAnswer)
       await flushPromises()
       expect(changes).toHaveBeenCalledWith({ id: '42' })
       expect(nav.replace).not.toHaveBeenCalled()
