@@ -24,9 +24,13 @@
 //     newpay_fast: { order_id, method, amount, mobile }: the quick-pay order, confirmed by the SMS code just sent
 //     alipay: { form, order_id }: the gateway's HTML form `alipaysubmit`, posting to the stand-in gateway page
 //     transfer: { form: { card_no, bank, banch }, amount }: the payee account; the 15 characters of the account
-//       number are followed by this remittance's reference. It stays unpaid until an operator confirms it.
+//       number are followed by this remittance's reference; `amount` is what to wire. It stays unpaid until an
+//       operator confirms it, and holds the stage, its coupon and its balance part until confirmed or rejected.
 //     refusals: 404000 "订单不存在" (also for another investor's order), 400026 no fund password, 400000 with a
-//     plain msg for a wrong fund password, an order out of step, an unusable coupon or an unknown method.
+//     plain msg for a wrong fund password (after too many, balance payments wait: the fund lock), an order out of
+//     step, a remittance still waiting for that stage, a project no longer raising or without the shares left
+//     ("项目已满额", checked again when the payment settles), an unusable coupon, a quick payment above the
+//     card's single-payment limit or an unknown method. Coupons go only on the rest of an order with a deposit.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routePath } from '../catalog'
 import type { UserRow } from '../db'
