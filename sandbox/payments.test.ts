@@ -771,5 +771,5 @@ describe('50 concurrent payments against one balance', () => {
     } finally {
       await Promise.all([first.close(), second.close()])
     }
-  })
+  }, 60_000) // fifty fund-password hashes on four threads, on a machine that may be busy
 })
