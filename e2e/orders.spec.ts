@@ -54,7 +54,10 @@ class Investor {
       pay_type: stage,
     })
     const reference = /name="out_trade_no" value="([^"]+)"/.exec(form)?.[1] ?? ''
-    const cashier = await this.request.post('/sandbox/standins/gateway', { form: { out_trade_no: reference, decision: 'pay' } })
+    // the cashier page first: its form carries the one-time key that a payment must come back with
+    const page = await (await this.request.post('/sandbox/standins/gateway', { form: { out_trade_no: reference } })).text()
+    const key = /name="key" value="([^"]+)"/.exec(page)?.[1] ?? ''
+    const cashier = await this.request.post('/sandbox/standins/gateway', { form: { out_trade_no: reference, key, decision: 'pay' } })
     expect(await cashier.text()).toContain('支付成功')
   }
 

@@ -4,7 +4,7 @@
 // and the success screen's steps. Each order is placed for the journey; the ledger is checked to the cent.
 import type { Page } from '@playwright/test'
 import { findUserByMobile } from '../sandbox/db'
-import { test as base, expect, dialog, toast, typeFundPassword, type Call, type CodeFromOutbox, type WithDb } from './fixtures'
+import { test as base, expect, dialog, pastLinkGuard, screenOf, toast, typeFundPassword, type Call, type CodeFromOutbox, type WithDb } from './fixtures'
 
 /** 曜石储能B轮股权融资: equity, raising, 1000 yuan a piece from 20 pieces, a 10 % deposit. */
 const EQUITY_WITH_DEPOSIT = 1
@@ -213,4 +213,58 @@ test('the success screen leads to the step that is due, and only to it', async (
   await expect(toast(page)).toHaveText('请先支付保证金')
   await success.locator('[data-step="deposit"] .success__button').tap()
   await expect(payScreen(page).locator('.pay__heading')).toHaveText('支付保证金')
+})
+
+test('back pressed while a payment is in flight: its answer still reaches the order detail, which then shows it paid', async ({ page, signedRevenueOrder, withDb }) => {
+  const order = await signedRevenueOrder()
+  // the payment's answer waits until the investor has gone back
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/invest/pay', async (route) => {
+    await released
+    await route.continue()
+  })
+
+  await page.goto(`/pages/user/order/detail?id=${order.id}`)
+  const detail = screenOf(page, 'pages/user/order/detail')
+  await expect(detail.locator('.detail-head')).toContainText('订单进行中')
+  await pastLinkGuard(page)
+  await detail.getByRole('link', { name: '去支付' }).tap()
+  const screen = payScreen(page)
+  await expect(screen.locator('.pay__heading')).toHaveText('支付投资款')
+  await screen.getByRole('switch').tap()
+  await screen.getByText('使用余额抵扣剩余应付投资款').tap()
+  await dialog(page).getByRole('button', { name: '确认付款' }).tap()
+  await typeFundPassword(page, FUND_PASSWORD)
+  await expect(toast(page)).toHaveText('提交中')
+
+  await page.goBack()
+  await expect(screenOf(page, 'pages/payment/pay')).toHaveCount(0)
+  await expect(detail.getByRole('link', { name: '去支付' })).toBeVisible() // nothing answered yet
+  release()
+  await expect(detail.locator('.detail-head')).toContainText('订单已完成')
+  await expect(detail.getByRole('link', { name: '去支付' })).toHaveCount(0)
+  await expect(detail.locator('.head-status__step').last()).toContainText('已支付')
+  expect(orderRow(withDb, order.id).status).toBe(1)
+})
+
+test('a remittance over a stale balance shows what the server expects to receive', async ({ page, signedRevenueOrder, withDb }) => {
+  const order = await signedRevenueOrder() // 1000.00 to pay
+  const setBalance = (cents: number) => withDb((db) => db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, findUserByMobile(db, '13800138000')!.id))
+  setBalance(40_000)
+  await page.goto(`/pages/payment/pay?id=${order.id}`)
+  const screen = payScreen(page)
+  await expect(screen.locator('[data-row="balance"]')).toContainText('(¥400.00)')
+  // the balance moves elsewhere while the screen shows the old one
+  setBalance(10_000)
+  await screen.getByRole('switch').tap()
+  await expect(screen.locator('.pay__footer')).toContainText('¥600.00')
+  await screen.getByRole('radio', { name: /线下汇款/ }).tap()
+  await screen.getByText('去支付').tap()
+  await dialog(page).getByRole('button', { name: '线下汇款' }).tap()
+  await typeFundPassword(page, FUND_PASSWORD)
+  await expect(toast(page)).toHaveText('提交成功')
+  const remit = screenOf(page, 'pages/payment/remit')
+  // the server takes the 100.00 there is and expects the other 900.00, not the 600.00 the screen had worked out
+  await expect(remit.locator('[data-row="金额"]')).toContainText('900.00元')
 })

@@ -366,7 +366,7 @@ test('offline remittance of what the balance leaves: the reminder, the details t
   expect(balanceOf(withDb, sandbox.demo.mobile)).toBe(0)
 })
 
-test('an unpaid order with a deposit remittance under way is cancelled from the list: the operator can no longer confirm it', async ({ page, sandbox, context, withDb, call, signIn }) => {
+test('a deposit remittance under way keeps its order: no cancel until the operator rejects it, then the investor cancels', async ({ page, sandbox, context, withDb, call, signIn }) => {
   const project = await raisingProject(call, (p) => p.product_type === 1 && p.deposit_available === 1 && piecesLeft(p) >= p.minimum_per_invest)
   const token = await signIn()
   const orderId = Number(
@@ -398,7 +398,15 @@ test('an unpaid order with a deposit remittance under way is cancelled from the 
   await admin.goto('/sandbox/admin')
   await expect(admin.locator('tr', { hasText: reference })).toHaveCount(1)
 
-  // the money has not come: the investor cancels the order instead
+  // the money may be on its way: the order waits for the platform, with nothing to pay or cancel
+  await expect(card.locator('.order-item__actions')).toHaveText('汇款待确认')
+  await expect(card.getByRole('button', { name: '取消订单' })).toHaveCount(0)
+
+  // the money has not come: the operator rejects the remittance, and the investor may cancel
+  await admin.locator('tr', { hasText: reference }).getByRole('button', { name: '驳回' }).click()
+  await expect(admin.getByText(`已驳回汇款 ${reference}`)).toBeVisible()
+  await list.getByRole('tab', { name: '全部', exact: true }).tap()
+  await list.getByRole('tab', { name: '进行中', exact: true }).tap()
   await card.getByRole('button', { name: '取消订单' }).tap()
   await expect(dialog(page)).toContainText('确定取消该订单？')
   await dialog(page).getByRole('button', { name: '确定' }).tap()

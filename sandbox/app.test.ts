@@ -295,7 +295,7 @@ describe('the built client', () => {
   })
 })
 
-it('re-hashes a configured demo password at start', () => {
+it('re-hashes a configured demo password at start', async () => {
   const app = sandbox({ demoPassword: 'Given2024x' })
-  expect(verifyPassword('Given2024x', findUserByMobile(app.sandbox.db, DEMO)!.password_hash)).toBe(true)
+  expect(await verifyPassword('Given2024x', findUserByMobile(app.sandbox.db, DEMO)!.password_hash)).toBe(true)
 })

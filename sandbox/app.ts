@@ -51,6 +51,10 @@ export interface Settings {
   loginLockAttempts: number
   /** the lock window: after that many wrong passwords within it, password sign-in waits for it to pass */
   loginLockSeconds: number
+  /** wrong fund passwords an investor may give within the fund lock's time before balance payments wait */
+  fundLockAttempts: number
+  /** the fund lock's time: the window the wrong passwords are counted in, and how long the lock then holds */
+  fundLockSeconds: number
   /** key of the WeChat stand-in's access tokens */
   wechatSecret: string
   /** failed real-name checks an investor may have in one day */
@@ -70,6 +74,8 @@ export const defaultSettings: Settings = {
   sliderSecret: randomBytes(32).toString('base64url'),
   loginLockAttempts: 5,
   loginLockSeconds: 900,
+  fundLockAttempts: 5,
+  fundLockSeconds: 900,
   wechatSecret: randomBytes(32).toString('base64url'),
   realnameDailyFailures: 5,
   faceTokenTtlSeconds: 600,

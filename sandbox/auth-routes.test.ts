@@ -253,7 +253,7 @@ describe('auth.register', () => {
     expect(await profileMobile(app, answer.result.authorization)).toBe(STRANGER)
     const user = findUserByMobile(app.sandbox.db, STRANGER)!
     expect(user).toMatchObject({ ...attribution, referrer_id: inviter.id, user_name: '137****7000', invite_code: expect.stringMatching(/^[A-Z2-9]{6}$/) })
-    expect(verifyPassword('Newcomer2026', user.password_hash)).toBe(true)
+    expect(await verifyPassword('Newcomer2026', user.password_hash)).toBe(true)
     expect(signIns(app)).toEqual([{ mobile: STRANGER, method: 'register', outcome: 'ok', agent: AGENT, request_ip: IP }])
     expect(await login(app, passwordLogin(STRANGER, 'Newcomer2026'))).toMatchObject({ code: 200 })
     // the welcome is the newcomer's only message; the platform's earlier messages are not theirs

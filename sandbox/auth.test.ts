@@ -2,17 +2,18 @@
 import type { FastifyRequest } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createAuth, hashPassword, RENEWAL_GRACE_MS, tokenDigest, verifyPassword } from './auth'
+import { verifyPasswordAtStart } from './passwords'
 import { type Db, openDb } from './db'
 
 describe('hashPassword / verifyPassword', () => {
-  it('stores a salted scrypt hash that only the password matches', () => {
+  it('stores a salted scrypt hash that only the password matches', async () => {
     const hash = hashPassword('Demo12345a')
     expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/)
     expect(hash).not.toContain('Demo12345a')
     expect(hashPassword('Demo12345a')).not.toBe(hash)
-    expect(verifyPassword('Demo12345a', hash)).toBe(true)
-    expect(verifyPassword('Demo12345b', hash)).toBe(false)
-    expect(verifyPassword('', hash)).toBe(false)
+    expect(await verifyPassword('Demo12345a', hash)).toBe(true)
+    expect(await verifyPassword('Demo12345b', hash)).toBe(false)
+    expect(await verifyPassword('', hash)).toBe(false)
   })
 
   const good = hashPassword('abc12345')
@@ -25,8 +26,23 @@ describe('hashPassword / verifyPassword', () => {
     ['a shortened key', [...parts.slice(0, 5), parts[5].slice(0, 20)].join('$')],
     ['parameters scrypt refuses', ['scrypt', '3', '8', '1', parts[4], parts[5]].join('$')],
     ['an empty salt', [...parts.slice(0, 4), '', parts[5]].join('$')],
-  ])('never matches %s', (_what, stored) => {
-    expect(verifyPassword('abc12345', stored)).toBe(false)
+  ])('never matches %s', async (_what, stored) => {
+    expect(await verifyPassword('abc12345', stored)).toBe(false)
+    expect(verifyPasswordAtStart('abc12345', stored)).toBe(false)
+  })
+
+  it('checks off the event loop: timers run while a check hashes', async () => {
+    let ticks = 0
+    const timer = setInterval(() => ticks++, 1)
+    try {
+      const checks = Array.from({ length: 8 }, () => verifyPassword('wrong', good))
+      expect(await Promise.all(checks)).toEqual(Array(8).fill(false))
+    } finally {
+      clearInterval(timer)
+    }
+    // eight synchronous hashes would have held the loop the whole time, letting no tick through
+    expect(ticks).toBeGreaterThan(0)
+    expect(verifyPasswordAtStart('abc12345', good)).toBe(true)
   })
 })
 

@@ -30,6 +30,8 @@ export interface UserRow {
   faceid: number
   risk_assessment: number
   fund_password_hash: string | null
+  /** ms; balance payments wait until then after too many wrong fund passwords */
+  fund_locked_until: number
   balance_cents: number
   invite_code: string
   utm_source: string
@@ -597,6 +599,31 @@ const migrations: readonly { version: number; sql: string }[] = [
         created_at TEXT NOT NULL
       );
       CREATE INDEX uploads_owner ON uploads(user_id, post_id, id);
+    `,
+  },
+  {
+    // what a code was sent for (an order's agreement); wrong fund passwords and the lock they lead to
+    // (times in ms); the operator's reason for a rejected remittance; and no project past its shares
+    version: 100,
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN subject TEXT NOT NULL DEFAULT '';
+      ALTER TABLE users ADD COLUMN fund_locked_until INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE fund_password_failures (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX fund_password_failures_user ON fund_password_failures(user_id, created_at);
+      -- a new fund password lifts the lock, whichever route sets it
+      CREATE TRIGGER fund_password_reset AFTER UPDATE OF fund_password_hash ON users
+        WHEN NEW.fund_password_hash IS NOT OLD.fund_password_hash
+      BEGIN
+        UPDATE users SET fund_locked_until = 0 WHERE id = NEW.id;
+        DELETE FROM fund_password_failures WHERE user_id = NEW.id;
+      END;
+      ALTER TABLE payments ADD COLUMN rejection TEXT;
+      CREATE INDEX payments_coupon ON payments(coupon_id, status);
+      UPDATE products SET current_pieces = total_pieces WHERE current_pieces > total_pieces;
     `,
   },
 ]

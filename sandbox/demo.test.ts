@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { verifyPassword } from './auth'
+import { verifyPasswordAtStart as verifyPassword } from './passwords'
 import { type Db, findUserByMobile, openDb } from './db'
 import { ensureDemoCredentials, isAppPassword, newDemoPassword, newFundPassword } from './demo'
 

@@ -2,7 +2,8 @@
 // sits beside the database, readable only by its owner, so that each start can print them.
 import { randomInt } from 'node:crypto'
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { hashPassword, verifyPassword } from './auth'
+import { hashPassword } from './auth'
+import { verifyPasswordAtStart } from './passwords'
 import { type Db, findUserByMobile, type UserRow } from './db'
 
 export interface DemoCredentials {
@@ -58,12 +59,12 @@ export function ensureDemoCredentials(db: Db, file: string, mobile: string, pass
   const user = demoInvestor(db, mobile)
   const kept = readKept(file)
   let signIn = password ?? (typeof kept.password === 'string' ? kept.password : '')
-  if (!verifyPassword(signIn, user.password_hash)) {
+  if (!verifyPasswordAtStart(signIn, user.password_hash)) {
     signIn = password ?? newDemoPassword()
     setDemoPassword(db, mobile, signIn)
   }
   let fund = typeof kept.fund_password === 'string' ? kept.fund_password : ''
-  if (!verifyPassword(fund, user.fund_password_hash)) {
+  if (!verifyPasswordAtStart(fund, user.fund_password_hash)) {
     fund = newFundPassword()
     db.prepare('UPDATE users SET fund_password_hash = ? WHERE id = ?').run(hashPassword(fund), user.id)
   }

@@ -49,6 +49,8 @@ const settings: Settings = {
   // journeys that try many wrong passwords raise the attempts or shorten the window
   loginLockAttempts: whole('SANDBOX_LOGIN_LOCK_ATTEMPTS', defaultSettings.loginLockAttempts, 1, 'attempts'),
   loginLockSeconds: whole('SANDBOX_LOGIN_LOCK_SECONDS', defaultSettings.loginLockSeconds),
+  fundLockAttempts: whole('SANDBOX_FUND_LOCK_ATTEMPTS', defaultSettings.fundLockAttempts, 1, 'attempts'),
+  fundLockSeconds: whole('SANDBOX_FUND_LOCK_SECONDS', defaultSettings.fundLockSeconds),
   wechatSecret,
   realnameDailyFailures: whole('SANDBOX_REALNAME_DAILY_FAILURES', defaultSettings.realnameDailyFailures, 1, 'failures'),
   faceTokenTtlSeconds: whole('SANDBOX_FACE_TOKEN_TTL_SECONDS', defaultSettings.faceTokenTtlSeconds, 1),

@@ -441,8 +441,8 @@ describe('invest.getCoupons', () => {
     expect(result.find((c: { name: string }) => c.name === '曜石储能专享券')).toMatchObject({ discounted_amount: 88.8, range: 2, validity_period_type: 2 })
     // a share of the amount: 1 % of 20000
     expect(result.find((c: { name: string }) => c.name === '品牌体验券')).toMatchObject({ type: 2, discounted_amount: 200, discounted_percentage: 0.01 })
-    const other = await coupons(EQUITY_NO_DEPOSIT, 10) // 10000 yuan
-    expect(other.result.map((c: { name: string }) => c.name).sort()).toEqual(['品牌体验券', '新手专享券'].sort())
+    // coupons go on the rest of an order with a deposit only, as the payment screen offers them
+    expect((await coupons(EQUITY_NO_DEPOSIT, 10)).result).toEqual([])
   })
 
   it.each([['-1'], ['1.5'], ["1'--"], ['']])('refuses the pieces %j', async (pieces) => {

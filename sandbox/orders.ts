@@ -62,11 +62,24 @@ export interface OrderRow {
   company_name: string
   company_name_en: string
   plan_name: string | null
+  /** the remittance waiting for the operator, and what it was issued for */
+  remittance_id: number | null
+  remittance_cents: number | null
+  /** the operator's reason for the latest rejected remittance */
+  remittance_rejection: string | null
 }
 
+/** A remittance's reference, after the 15 characters of the collection account in its account number. */
+export const remittanceReference = (paymentId: number) => `CVT${String(paymentId).padStart(6, '0')}`
+
 export const SELECT_ORDER = `
-  SELECT o.*, p.product_name, p.product_type, p.logo, p.company_name, p.company_name_en, pl.plan_name
+  SELECT o.*, p.product_name, p.product_type, p.logo, p.company_name, p.company_name_en, pl.plan_name,
+    rm.id AS remittance_id, rm.external_cents AS remittance_cents,
+    (SELECT rj.rejection FROM payments rj WHERE rj.order_id = o.id AND rj.method = 'transfer' AND rj.rejection IS NOT NULL
+      ORDER BY rj.id DESC LIMIT 1) AS remittance_rejection
   FROM orders o
+  LEFT JOIN payments rm ON rm.id = (SELECT pm.id FROM payments pm WHERE pm.order_id = o.id AND pm.method = 'transfer'
+    AND pm.status = 'pending' ORDER BY pm.id LIMIT 1)
   JOIN products p ON p.id = o.product_id
   LEFT JOIN product_plans pl ON pl.id = o.plan_id`
 
@@ -146,6 +159,10 @@ export function orderRecord(order: OrderRow) {
     piece_price: yuan(order.piece_price_cents),
     online_agreements: agreementsOf(order.product_type).map(({ id, title }) => ({ id, title })),
     offline_agreements: offlineAgreementsOf(order),
+    // the remittance the investor was told to make, until the operator confirms or rejects it
+    pending_remittance:
+      order.remittance_id === null ? null : { reference: remittanceReference(order.remittance_id), amount: yuan(order.remittance_cents ?? 0) },
+    remittance_rejection: order.status === 0 && order.remittance_id === null ? (order.remittance_rejection ?? '') : '',
   }
 }
 
@@ -185,6 +202,11 @@ export interface CouponRow {
   used_at: string | null
 }
 
+export const COUPON_UNFIT = '该优惠券不可用于本订单'
+
+/** Coupons go on the rest of an order that takes a deposit, as the payment screen offers them, nowhere else. */
+export const takesCoupons = (order: Pick<OrderRow, 'deposit_cents'>) => takesDeposit(order)
+
 /** What the coupon takes off an amount: its fixed amount, or its share of the amount. */
 export const couponCents = (coupon: CouponRow, amountCents: number) =>
   coupon.type === 1 ? coupon.discounted_amount_cents : shareOf(amountCents, coupon.discounted_percentage_bp)
@@ -203,7 +225,8 @@ export function couponRefusal(coupon: CouponRow, order: { product_id: number; am
   if (coupon.threshold_type === 2 && order.amount_cents < coupon.reduction_term_cents) return '未达到优惠券使用条件'
   const cents = couponCents(coupon, order.amount_cents)
   if (cents <= 0) return '优惠券无效'
-  return cents > dueCents ? '优惠券金额超过应付金额' : undefined
+  // a coupon pays part of what is due, never all of it: the app's rule too
+  return cents >= dueCents ? COUPON_UNFIT : undefined
 }
 
 export function couponRecord(coupon: CouponRow, amountCents: number) {

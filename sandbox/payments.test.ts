@@ -80,6 +80,15 @@ async function signOrder(id: number) {
   expect(answer.code, answer.msg).toBe(200)
 }
 
+const couponId = (name: string) => app.sandbox.db.prepare('SELECT id FROM coupons WHERE name = ? AND used_at IS NULL').pluck().get(name) as number
+
+async function readyForRest(): Promise<number> {
+  const id = await preorder()
+  expect((await pay(id, { use_balance: 1, fund_password: FUND_PASSWORD })).code).toBe(200)
+  await signOrder(id)
+  return id
+}
+
 afterEach(() => {
   // whatever a test did, every balance movement is in the ledger
   expect(ledgerSum()).toBe(balance())
@@ -198,6 +207,154 @@ describe('hostile fields of invest.pay', () => {
   })
 })
 
+describe('signing codes', () => {
+  it('signs only the order it was sent for', async () => {
+    const sentFor = await preorder(REVENUE_NO_DEPOSIT, 10)
+    const other = await preorder(REVENUE_NO_DEPOSIT, 10)
+    const agreementId = (await detail(sentFor)).online_agreements[0].id
+    expect((await post(`/api/agreement/${sentFor}/sms`, { record_id: sentFor, agreement_id: agreementId })).code).toBe(200)
+    const code = await outboxCode(app, DEMO, 10)
+    expect(await post(`/api/agreement/${other}/sign`, { agreement_id: agreementId, sms_code: code })).toEqual(refused('验证码错误或已过期'))
+    expect((await detail(other)).is_sign_agreement).toBe(0)
+    // the code is still good where it belongs
+    expect((await post(`/api/agreement/${sentFor}/sign`, { agreement_id: agreementId, sms_code: code })).code).toBe(200)
+  })
+})
+
+describe('the project at payment time', () => {
+  const project = (id: number) =>
+    app.sandbox.db.prepare<[number], { total_pieces: number; current_pieces: number; invest_count: number; status: number; start_offset_s: number }>(
+      'SELECT total_pieces, current_pieces, invest_count, status, start_offset_s FROM products WHERE id = ?',
+    ).get(id)!
+  const setProject = (id: number, fields: Record<string, number>) => {
+    for (const [name, value] of Object.entries(fields)) app.sandbox.db.prepare(`UPDATE products SET ${name} = ? WHERE id = ?`).run(value, id)
+  }
+
+  async function signed(pieces: number): Promise<number> {
+    const id = await preorder(REVENUE_NO_DEPOSIT, pieces)
+    await signOrder(id)
+    return id
+  }
+  const payAll = (id: number) => pay(id, { pay_type: 2, use_balance: 1, fund_password: FUND_PASSWORD })
+
+  it('sells no share past the project\'s total: the first to pay gets them, the later payment moves nothing and its order stays cancellable', async () => {
+    const before = project(REVENUE_NO_DEPOSIT)
+    // 130 pieces left, four orders of 40 all pre-ordered while they fit
+    setProject(REVENUE_NO_DEPOSIT, { total_pieces: before.current_pieces + 130 })
+    try {
+      const orders = [await signed(40), await signed(40), await signed(40), await signed(40)]
+      const answers = []
+      for (const id of orders) answers.push(await payAll(id))
+      expect(answers.map((a) => a.code)).toEqual([200, 200, 200, 400000])
+      expect(answers[3]).toEqual(refused('项目已满额'))
+      expect(project(REVENUE_NO_DEPOSIT).current_pieces).toBe(before.current_pieces + 120)
+      expect(ledgerOfOrder(orders[3])).toEqual([])
+      expect(await post('/api/user/cancel/transaction', { id: orders[3] })).toMatchObject({ code: 200 })
+    } finally {
+      setProject(REVENUE_NO_DEPOSIT, { total_pieces: before.total_pieces })
+    }
+  })
+
+  it('counts investors, not paid orders', async () => {
+    const before = project(REVENUE_NO_DEPOSIT)
+    const first = await signed(10)
+    const second = await signed(10)
+    expect((await payAll(first)).code).toBe(200)
+    expect((await payAll(second)).code).toBe(200)
+    const after = project(REVENUE_NO_DEPOSIT)
+    expect(after.current_pieces).toBe(before.current_pieces + 20)
+    // the demo investor may have paid for this project before the test: one more investor at most
+    const paidBefore = app.sandbox.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND product_id = ? AND status IN (1, 2) AND id NOT IN (?, ?)').pluck().get(userId(app, DEMO), REVENUE_NO_DEPOSIT, first, second)
+    expect(after.invest_count).toBe(before.invest_count + (paidBefore ? 0 : 1))
+  })
+
+  it.each([
+    ['failed', { status: 3 }, '项目募集已结束'],
+    ['closed', { status: 2 }, '项目募集已结束'],
+    ['not opened yet', { start_offset_s: 86_399 }, '项目尚未开始募集'],
+  ])('takes no money for a project that has %s since the order was made', async (_what, change, msg) => {
+    const before = project(EQUITY_WITH_DEPOSIT)
+    const id = await preorder()
+    setProject(EQUITY_WITH_DEPOSIT, change)
+    try {
+      for (const fields of [{ use_balance: 1, fund_password: FUND_PASSWORD }, { method: 'alipay' }, { method: 'transfer' }, { method: 'newpay_fast' }] as Fields[]) {
+        expect(await pay(id, fields)).toEqual(refused(msg))
+      }
+    } finally {
+      setProject(EQUITY_WITH_DEPOSIT, { status: before.status, start_offset_s: before.start_offset_s })
+    }
+    expect(ledgerOfOrder(id)).toEqual([])
+  })
+
+  it('settles no gateway payment started before the project failed', async () => {
+    const id = await preorder()
+    const started = await pay(id, { method: 'alipay' })
+    const reference = /name="out_trade_no" value="([^"]+)"/.exec(started.result.form)![1]
+    const form = { method: 'POST' as const, url: '/sandbox/standins/gateway', headers: { 'content-type': FORM } }
+    const page = await app.inject({ ...form, payload: `out_trade_no=${reference}` })
+    const key = /name="key" value="([^"]+)"/.exec(page.body)![1]
+    setProject(EQUITY_WITH_DEPOSIT, { status: 3 })
+    try {
+      const answer = await app.inject({ ...form, payload: new URLSearchParams({ out_trade_no: reference, key, decision: 'pay' }).toString() })
+      expect(answer.body).toContain('项目募集已结束')
+    } finally {
+      setProject(EQUITY_WITH_DEPOSIT, { status: 1 })
+    }
+    expect(ledgerOfOrder(id)).toEqual([])
+  })
+})
+
+describe('the fund-password lock', () => {
+  const LOCKED = refused('资金密码错误次数过多，请15分钟后再试或重置资金密码')
+  const WRONG = refused('资金密码错误，请重新输入')
+  let clock = NOW
+  let locking: FastifyInstance
+  let headers: Record<string, string>
+
+  beforeAll(async () => {
+    locking = made.make({ settings: { now: () => clock, smsIntervalSeconds: 0 } }, 'lock.db')
+    await locking.ready()
+    locking.sandbox.db.prepare('UPDATE users SET fund_password_hash = ? WHERE mobile = ?').run(hashPassword(FUND_PASSWORD), DEMO)
+    headers = signedIn(locking, DEMO)
+  })
+  const payWith = (id: number, password: string) => pay(id, { use_balance: 1, fund_password: password }, headers, locking)
+
+  it('refuses balance payments for 15 minutes after 5 wrong passwords within 15 minutes, even the right one, then lifts', async () => {
+    const id = await preorder(EQUITY_WITH_DEPOSIT, 20, headers, locking)
+    for (let i = 0; i < 4; i++) {
+      expect(await payWith(id, '000000')).toEqual(WRONG)
+      clock += 60_000
+    }
+    expect(await payWith(id, '000000')).toEqual(LOCKED)
+    expect(await payWith(id, FUND_PASSWORD)).toEqual(LOCKED)
+    clock += 14 * 60_000
+    expect(await payWith(id, FUND_PASSWORD)).toEqual(LOCKED)
+    // other ways of paying take no fund password and stay open
+    expect((await pay(id, { method: 'alipay' }, headers, locking)).code).toBe(200)
+    clock += 60_000
+    expect((await payWith(id, FUND_PASSWORD)).code).toBe(200)
+  })
+
+  it('counts within the window only, and a right password starts the count again', async () => {
+    const first = await preorder(EQUITY_WITH_DEPOSIT, 20, headers, locking)
+    const second = await preorder(EQUITY_WITH_DEPOSIT, 20, headers, locking)
+    for (let i = 0; i < 4; i++) expect(await payWith(first, '000000')).toEqual(WRONG)
+    expect((await payWith(first, FUND_PASSWORD)).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect(await payWith(second, '000000')).toEqual(WRONG)
+    clock += 15 * 60_000 // those four age out of the window
+    for (let i = 0; i < 4; i++) expect(await payWith(second, '111111')).toEqual(WRONG)
+    expect((await payWith(second, FUND_PASSWORD)).code).toBe(200)
+  })
+
+  it('lifts when the investor sets a new fund password', async () => {
+    const id = await preorder(EQUITY_WITH_DEPOSIT, 20, headers, locking)
+    for (let i = 0; i < 5; i++) await payWith(id, '000000')
+    expect(await payWith(id, FUND_PASSWORD)).toEqual(LOCKED)
+    locking.sandbox.db.prepare('UPDATE users SET fund_password_hash = ? WHERE mobile = ?').run(hashPassword('246802'), DEMO)
+    expect((await payWith(id, '246802')).code).toBe(200)
+  })
+})
+
 describe('quick pay', () => {
   it('sends a code, pays nothing on a wrong one, and settles the payment on the right one', async () => {
     const id = await preorder()
@@ -281,6 +438,19 @@ describe('quick pay', () => {
     expect([(await detail(first)).is_pay_deposit, (await detail(second)).is_pay_deposit]).toEqual([0, 1])
   })
 
+  it('refuses an amount above the bank\'s single-payment limit that the selector shows, and takes one within it', async () => {
+    const id = await readyForRest() // the rest is 18600; the demo card is 中国工商银行's, 8千 a payment
+    expect(await pay(id, { pay_type: 2, method: 'newpay_fast' })).toEqual(refused('超过单笔限额8千（中国工商银行），请使用线下汇款或分次充值后用余额支付'))
+    const before = balance()
+    setBalance(1_060_000) // leaves 8000.00 to the card: exactly the limit
+    try {
+      const started = await pay(id, { pay_type: 2, method: 'newpay_fast', use_balance: 1, fund_password: FUND_PASSWORD })
+      expect(started).toMatchObject({ code: 200, result: { amount: 8000 } })
+    } finally {
+      setBalance(before)
+    }
+  })
+
   it('needs a recharge card', async () => {
     const id = await preorder()
     app.sandbox.db.prepare('UPDATE bank_cards SET recharge_available = 0').run()
@@ -318,6 +488,13 @@ describe('the gateway stand-in', () => {
     expect(reference).toMatch(/^[A-Za-z0-9_-]{24}$/)
   })
 
+  /** The cashier page of the trade, and the one-time key its form carries. */
+  async function cashierPage(reference: string) {
+    const page = await cashier({ out_trade_no: reference })
+    expect(page.body).toContain('确认支付')
+    return { page, key: /name="key" value="([^"]+)"/.exec(page.body)![1] }
+  }
+
   it('shows the amount, and leaves the order unpaid when the investor cancels', async () => {
     const id = await preorder()
     const { reference } = await startGateway(id)
@@ -326,31 +503,52 @@ describe('the gateway stand-in', () => {
     expect(page.headers['content-security-policy']).toContain("default-src 'none'")
     expect(page.body).toContain('¥2000.00')
     expect(page.body).toContain('确认支付')
-    const cancelled = await cashier({ out_trade_no: reference, decision: 'cancel' })
+    const { key } = await cashierPage(reference)
+    const cancelled = await cashier({ out_trade_no: reference, key, decision: 'cancel' })
     expect(cancelled.body).toContain('已取消支付')
     expect(cancelled.body).toContain(`href="/pages/user/order/detail?query=id%3D${id}"`)
-    expect((await cashier({ out_trade_no: reference, decision: 'pay' })).body).toContain('交易已关闭')
+    expect((await cashier({ out_trade_no: reference, key, decision: 'pay' })).body).toContain('交易已关闭')
     expect((await detail(id)).is_pay_deposit).toBe(0)
   })
 
   it('pays the order once, then leads back to its detail in the app', async () => {
     const id = await preorder()
     const { reference } = await startGateway(id)
-    expect((await cashier({ out_trade_no: reference })).body).toContain('确认支付')
-    const paid = await cashier({ out_trade_no: reference, decision: 'pay' })
+    const { key } = await cashierPage(reference)
+    const paid = await cashier({ out_trade_no: reference, key, decision: 'pay' })
     expect(paid.body).toContain('支付成功')
     expect(paid.body).toContain(`href="/pages/user/order/detail?query=id%3D${id}"`)
     expect((await detail(id)).is_pay_deposit).toBe(1)
     expect(ledgerOfOrder(id)).toEqual([['alipay_in', 200_000], ['deposit', -200_000]])
-    await cashier({ out_trade_no: reference, decision: 'pay' })
+    await cashier({ out_trade_no: reference, key, decision: 'pay' })
     expect(ledgerOfOrder(id)).toHaveLength(2)
+  })
+
+  it('settles only on a POST from its own page: a GET shows the page, a post without its one-time key pays nothing', async () => {
+    const id = await preorder()
+    const { reference } = await startGateway(id)
+    const link = await app.inject({ method: 'GET', url: `/sandbox/standins/gateway?out_trade_no=${reference}&decision=pay` })
+    expect(link.statusCode).toBe(200)
+    expect(link.body).toContain('确认支付')
+    const { key } = await cashierPage(reference)
+    for (const forged of [{}, { key: 'x'.repeat(key.length) }, { key: `${key}x` }] as Record<string, string>[]) {
+      const res = await cashier({ out_trade_no: reference, decision: 'pay', ...forged })
+      expect(res.statusCode).toBe(403)
+    }
+    expect((await detail(id)).is_pay_deposit).toBe(0)
+    expect(ledgerOfOrder(id)).toEqual([])
+    // the key of a page is good once: a newer page's key replaces it
+    const newer = await cashierPage(reference)
+    expect((await cashier({ out_trade_no: reference, key, decision: 'pay' })).statusCode).toBe(403)
+    expect((await cashier({ out_trade_no: reference, key: newer.key, decision: 'pay' })).body).toContain('支付成功')
   })
 
   it('refuses to pay an order cancelled meanwhile', async () => {
     const id = await preorder()
     const { reference } = await startGateway(id)
+    const { key } = await cashierPage(reference)
     await post('/api/user/cancel/transaction', { id })
-    expect((await cashier({ out_trade_no: reference, decision: 'pay' })).body).toContain('交易已关闭')
+    expect((await cashier({ out_trade_no: reference, key, decision: 'pay' })).body).toContain('交易已关闭')
     expect(ledgerOfOrder(id)).toEqual([])
   })
 
@@ -361,17 +559,34 @@ describe('the gateway stand-in', () => {
   })
 })
 
-describe('offline remittance and the operator page', () => {
-  const adminPage = (remoteAddress = '127.0.0.1') => app.inject({ method: 'GET', url: '/sandbox/admin', remoteAddress })
-  const confirmRemittance = (paymentId: number, csrf: string, remoteAddress = '127.0.0.1') =>
-    app.inject({
-      method: 'POST',
-      url: `/sandbox/admin/remittances/${paymentId}/confirm`,
-      payload: new URLSearchParams({ csrf }).toString(),
-      headers: { 'content-type': FORM },
-      remoteAddress,
-    })
+// the operator's page and its forms, from this machine
+const adminPage = (remoteAddress = '127.0.0.1') => app.inject({ method: 'GET', url: '/sandbox/admin', remoteAddress })
+const confirmRemittance = (paymentId: number, csrf: string, remoteAddress = '127.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: `/sandbox/admin/remittances/${paymentId}/confirm`,
+    payload: new URLSearchParams({ csrf }).toString(),
+    headers: { 'content-type': FORM },
+    remoteAddress,
+  })
 
+const rejectRemittance = (paymentId: number, csrf: string, reason: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/sandbox/admin/remittances/${paymentId}/reject`,
+    payload: new URLSearchParams({ csrf, reason }).toString(),
+    headers: { 'content-type': FORM },
+    remoteAddress: '127.0.0.1',
+  })
+const csrfOf = async () => /name="csrf" value="([^"]+)"/.exec((await adminPage()).body)![1]
+
+async function remitOf(id: number, fields: Fields = {}) {
+  const { code, msg, result } = await pay(id, { method: 'transfer', ...fields })
+  expect(code, msg).toBe(200)
+  return { paymentId: Number(result.form.card_no.slice(18)), reference: result.form.card_no.slice(15) as string, amount: result.amount as number }
+}
+
+describe('offline remittance and the operator page', () => {
   it('answers the payee account with this remittance as its reference, and stays unpaid until confirmed', async () => {
     const id = await preorder()
     const { code, result } = await pay(id, { method: 'transfer' })
@@ -403,27 +618,97 @@ describe('offline remittance and the operator page', () => {
     expect((await adminPage('192.168.1.20')).statusCode).toBe(403)
   })
 
-  it('refuses to confirm a remittance of an order cancelled meanwhile', async () => {
+  it('keeps a pending remittance: the stage takes no other payment, the order no cancel, the detail shows it', async () => {
     const id = await preorder()
-    const { result } = await pay(id, { method: 'transfer' })
-    const paymentId = Number(result.form.card_no.slice(18))
-    const csrf = /name="csrf" value="([^"]+)"/.exec((await adminPage()).body)![1]
-    await post('/api/user/cancel/transaction', { id })
-    expect((await adminPage()).body).not.toContain(result.form.card_no.slice(15))
-    expect((await confirmRemittance(paymentId, csrf)).statusCode).toBe(404)
+    const { reference } = await remitOf(id)
+    for (const fields of [{ method: 'transfer' }, { method: 'alipay' }, { use_balance: 1, fund_password: FUND_PASSWORD }] as Fields[]) {
+      expect(await pay(id, fields)).toEqual(refused('该订单有待确认的线下汇款'))
+    }
+    expect(await post('/api/user/cancel/transaction', { id })).toEqual(refused('该订单有待确认的线下汇款'))
+    expect(await detail(id)).toMatchObject({ status: 0, is_pay_deposit: 0, pending_remittance: { reference, amount: 2000 } })
+    expect((await adminPage()).body).toContain(reference)
+    expect(ledgerOfOrder(id)).toEqual([])
+  })
+
+  it('lets no gateway payment started before the remittance settle over it', async () => {
+    const id = await preorder()
+    const started = await pay(id, { method: 'alipay' })
+    const reference = /name="out_trade_no" value="([^"]+)"/.exec(started.result.form)![1]
+    const { paymentId } = await remitOf(id)
+    const page = await app.inject({ method: 'POST', url: '/sandbox/standins/gateway', payload: `out_trade_no=${reference}`, headers: { 'content-type': FORM } })
+    expect(page.body).toContain('交易已关闭')
+    expect((await confirmRemittance(paymentId, await csrfOf())).body).toContain('已确认汇款')
+    expect(ledgerOfOrder(id)).toEqual([['transfer_in', 200_000], ['deposit', -200_000]])
+  })
+
+  it('rejects a remittance: nothing moves, the stage is free again and the investor reads the reason', async () => {
+    const id = await preorder()
+    const { paymentId, reference } = await remitOf(id)
+    const rejected = await rejectRemittance(paymentId, await csrfOf(), '汇款金额不符')
+    expect(rejected.statusCode).toBe(200)
+    expect(rejected.body).toContain(`已驳回汇款 ${reference}`)
+    expect(rejected.body).not.toContain(`<td>${reference}</td>`)
+    expect(await detail(id)).toMatchObject({ is_pay_deposit: 0, pending_remittance: null, remittance_rejection: '汇款金额不符' })
+    expect((await confirmRemittance(paymentId, await csrfOf())).statusCode).toBe(404)
+    expect(ledgerOfOrder(id)).toEqual([])
+    expect((await pay(id, { method: 'alipay' })).code).toBe(200)
+    expect((await post('/api/user/cancel/transaction', { id })).code).toBe(200)
+  })
+
+  it('shows a remittance it cannot confirm with the reason and the reject still offered, never a dead end', async () => {
+    const id = await preorder()
+    const { paymentId, reference } = await remitOf(id)
+    // the project closed while the money was on its way
+    app.sandbox.db.prepare('UPDATE products SET status = 3 WHERE id = ?').run(EQUITY_WITH_DEPOSIT)
+    try {
+      const refusedPage = await confirmRemittance(paymentId, await csrfOf())
+      expect(refusedPage.statusCode).toBe(200)
+      expect(refusedPage.body).toContain(`无法确认 ${reference}：项目募集已结束`)
+      expect(refusedPage.body).toContain(`/sandbox/admin/remittances/${paymentId}/reject`)
+      expect((await rejectRemittance(paymentId, await csrfOf(), '项目已结束募集，款项原路退回')).statusCode).toBe(200)
+    } finally {
+      app.sandbox.db.prepare('UPDATE products SET status = 1 WHERE id = ?').run(EQUITY_WITH_DEPOSIT)
+    }
     expect(ledgerOfOrder(id)).toEqual([])
   })
 })
 
 describe('coupons on the rest', () => {
-  const couponId = (name: string) => app.sandbox.db.prepare('SELECT id FROM coupons WHERE name = ? AND used_at IS NULL').pluck().get(name) as number
 
-  async function readyForRest(): Promise<number> {
-    const id = await preorder()
-    expect((await pay(id, { use_balance: 1, fund_password: FUND_PASSWORD })).code).toBe(200)
+  it('settles a remittance with the coupon it was issued with, which nothing else may take meanwhile', async () => {
+    const first = await readyForRest()
+    const second = await readyForRest()
+    const coupon = Number(
+      app.sandbox.db
+        .prepare("INSERT INTO coupons (user_id, name, type, discounted_amount_cents, threshold_type, range_type, validity_period_type, created_at) VALUES (?, '汇款测试券', 1, 10000, 1, 1, 2, '')")
+        .run(userId(app, DEMO)).lastInsertRowid,
+    )
+    const { paymentId } = await remitOf(first, { pay_type: 2, coupon_depot_id: coupon })
+    expect(await pay(second, { pay_type: 2, method: 'alipay', coupon_depot_id: coupon })).toEqual(refused('该优惠券已用于待确认的线下汇款'))
+    const listed = await post(`/api/invest/${EQUITY_WITH_DEPOSIT}/coupons`, { plan_id: 0, pieces: 20 })
+    expect(listed.result.map((c: { coupon_depot_id: number }) => c.coupon_depot_id)).not.toContain(coupon)
+    expect((await confirmRemittance(paymentId, await csrfOf())).body).toContain('已确认汇款')
+    expect(ledgerOfOrder(first).map(([kind]) => kind)).toEqual(['deposit', 'transfer_in', 'coupon', 'payment'])
+    expect((await detail(first)).status).toBe(1)
+  })
+
+  it('refuses a coupon worth the whole amount due, as the payment screen does', async () => {
+    const id = await readyForRest()
+    const whole = Number(
+      app.sandbox.db
+        .prepare("INSERT INTO coupons (user_id, name, type, discounted_amount_cents, threshold_type, range_type, validity_period_type, created_at) VALUES (?, '全额券', 1, 1860000, 1, 1, 2, '')")
+        .run(userId(app, DEMO)).lastInsertRowid,
+    )
+    expect(await pay(id, { pay_type: 2, method: 'alipay', coupon_depot_id: whole })).toEqual(refused('该优惠券不可用于本订单'))
+    const listed = await post(`/api/invest/${EQUITY_WITH_DEPOSIT}/coupons`, { plan_id: 0, pieces: 20 })
+    expect(listed.result.map((c: { coupon_depot_id: number }) => c.coupon_depot_id)).not.toContain(whole)
+  })
+
+  it('takes no coupon on an order without a deposit', async () => {
+    const id = await preorder(REVENUE_NO_DEPOSIT, 10)
     await signOrder(id)
-    return id
-  }
+    expect(await pay(id, { pay_type: 2, method: 'alipay', coupon_depot_id: couponId('品牌体验券') })).toEqual(refused('该优惠券不可用于本订单'))
+  })
 
   it('deducts exactly what the coupon says, in cents, and spends the coupon once', async () => {
     const id = await readyForRest()
@@ -468,6 +753,8 @@ describe('50 concurrent payments against one balance', () => {
       // room for seven deposits of 2000 and a part of an eighth
       setBalance(7 * 200_000 + 12_345, first)
       const start = balance(first)
+      // every payment reads the balance, then waits for its fund-password hash on the thread pool while the
+      // others run: only the re-check inside the settling transaction keeps the eighth from overdrawing
       const answers = await Promise.all(
         orders.map((id, i) => pay(id, { use_balance: 1, fund_password: FUND_PASSWORD }, headers[i % 2], i % 2 ? second : first)),
       )
@@ -484,5 +771,5 @@ describe('50 concurrent payments against one balance', () => {
     } finally {
       await Promise.all([first.close(), second.close()])
     }
-  })
+  }, 60_000) // fifty fund-password hashes on four threads, on a machine that may be busy
 })

@@ -5,12 +5,14 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db, UserRow } from './db'
-import { badRequest, Code, fail, field, ok } from './envelope'
+import { badRequest, Code, type Envelope, fail, field, ok } from './envelope'
 import { dateTimeText, idOf, maskMiddle, yuan, yuanText } from './format'
 import { escapeHtml } from './html'
+import { limitText, quickPayLimitCents } from './banks'
+import { COUPON_UNFIT, type CouponRow, couponCents, couponRefusal, orderById, orderMissing, type OrderRow, orderSn, ownOrder, projectTerms, Refusal, refusing, remittanceReference, type Stage, stageDue, stageRefusal, takesCoupons } from './orders'
 import { notify, orderNotice } from './messages'
-import { type CouponRow, couponCents, couponRefusal, orderById, orderMissing, type OrderRow, orderSn, ownOrder, Refusal, refusing, type Stage, stageDue, stageRefusal } from './orders'
 import { verifyPassword } from './passwords'
+import { phaseRefusal } from './products'
 import { ROAD_SMS, sendAccountCode, SMS_TOO_SOON } from './sms'
 import { prepared } from './statements'
 
@@ -27,7 +29,6 @@ const TAKEN_METHODS: readonly string[] = ['newpay_fast', 'alipay', 'transfer']
 
 /** The platform's collection account for remittances: 15 characters, then the remittance's reference. */
 const PAYEE = { account: '121909876510601', bank: '招商银行', branch: '上海分行陆家嘴支行' } as const
-export const remittanceReference = (paymentId: number) => `CVT${String(paymentId).padStart(6, '0')}`
 
 export const GATEWAY_PATH = '/sandbox/standins/gateway'
 
@@ -49,33 +50,73 @@ export interface PaymentRow {
 }
 
 const FUND_PASSWORD = /^\d{6}$/
+const COUPON_HELD = '该优惠券已用于待确认的线下汇款'
+export const REMITTANCE_PENDING = '该订单有待确认的线下汇款'
+export const PROJECT_FULL = '项目已满额'
+
+/** A remittance the investor was told to make, still waiting for the operator, for that stage of the order. */
+export const pendingRemittanceOf = (db: Db, orderId: number, stage?: Stage) =>
+  prepared<[number, number, number], PaymentRow>(db, 
+    "SELECT * FROM payments WHERE order_id = ? AND method = 'transfer' AND status = 'pending' AND (? = 0 OR stage = ?) ORDER BY id LIMIT 1",
+  ).get(orderId, stage ?? 0, stage ?? 0)
+
+/** What pending remittances of the investor hold of the balance, other than `exceptId`'s: they settle with it. */
+const heldBalance = (db: Db, userId: number, exceptId = 0) =>
+  prepared<[number, number], number>(db, 
+    "SELECT COALESCE(SUM(balance_cents), 0) FROM payments WHERE user_id = ? AND method = 'transfer' AND status = 'pending' AND id != ?",
+  ).pluck().get(userId, exceptId)!
+
+/** A coupon a pending remittance holds: it stays reserved for that remittance. */
+export const couponHeld = (db: Db, couponId: number, exceptId = 0) =>
+  prepared<[number, number], number>(db, 
+    "SELECT 1 FROM payments WHERE coupon_id = ? AND method = 'transfer' AND status = 'pending' AND id != ?",
+  ).pluck().get(couponId, exceptId) === 1
+
+/** Why the order's project cannot take a payment now: not raising, or its shares would be oversold. */
+function projectRefusal(db: Db, order: OrderRow, now: number): string | undefined {
+  const project = projectTerms(db, order.product_id)!
+  const phase = phaseRefusal(project, now)
+  if (phase) return phase
+  // unpaid orders reserve nothing: the shares go to whoever pays first
+  return project.current_pieces + order.pieces > project.total_pieces ? PROJECT_FULL : undefined
+}
+
+/** Why the stage of the order takes no new payment now; undefined when it can. */
+function startRefusal(db: Db, order: OrderRow, stage: Stage, now: number): string | undefined {
+  return stageRefusal(order, stage) ?? (pendingRemittanceOf(db, order.id, stage) ? REMITTANCE_PENDING : undefined) ?? projectRefusal(db, order, now)
+}
 
 /** The order as the payment answers and the confirmation show it once paid. */
 export const paidAnswer = (order: OrderRow) => ({ record_id: order.id, status: order.status, is_pay_deposit: order.is_pay_deposit })
 
 /**
  * Settles a pending payment inside the caller's transaction: the order must still owe exactly what the
- * payment was made for, the coupon must still be unused and the balance must still cover its part.
+ * payment was made for, its project must still be raising with the shares free, the coupon must still be
+ * unused and the balance must still cover its part (less what pending remittances hold of it).
  * Throws a Refusal otherwise, which rolls everything back.
  */
-function settleWithin(db: Db, paymentId: number, at: string): OrderRow {
+function settleWithin(db: Db, paymentId: number, now: number): OrderRow {
+  const at = dateTimeText(new Date(now))
   const payment = prepared<[number], PaymentRow>(db, "SELECT * FROM payments WHERE id = ? AND status = 'pending'").get(paymentId)
   if (!payment) throw new Refusal('支付订单已失效，请重新支付')
   const order = orderById(db, payment.order_id)!
   const refusal = stageRefusal(order, payment.stage)
   if (refusal) throw new Refusal(refusal)
   if (stageDue(order, payment.stage) !== payment.due_cents) throw new Refusal('订单金额已变化，请重新支付')
+  const projectProblem = projectRefusal(db, order, now)
+  if (projectProblem) throw new Refusal(projectProblem)
 
   if (payment.coupon_id !== null) {
     const coupon = prepared<[number, number], CouponRow>(db, 'SELECT * FROM coupons WHERE id = ? AND user_id = ?').get(payment.coupon_id, payment.user_id)
     const couponProblem = coupon ? couponRefusal(coupon, order, payment.due_cents, at) : '优惠券不存在'
     if (couponProblem) throw new Refusal(couponProblem)
+    if (couponHeld(db, coupon!.id, payment.id)) throw new Refusal(COUPON_HELD)
     if (couponCents(coupon!, order.amount_cents) !== payment.coupon_cents) throw new Refusal('优惠券金额已变化，请重新支付')
     prepared(db, 'UPDATE coupons SET order_id = ?, used_at = ? WHERE id = ? AND used_at IS NULL').run(order.id, at, coupon!.id)
   }
 
   const balance = prepared<[number], number>(db, 'SELECT balance_cents FROM users WHERE id = ?').pluck().get(payment.user_id)!
-  if (balance < payment.balance_cents) throw new Refusal('账户余额不足')
+  if (balance - heldBalance(db, payment.user_id, payment.id) < payment.balance_cents) throw new Refusal('账户余额不足')
   // money from outside and the coupon come in, then the stage is paid out of the account in one sum
   const addLedger = prepared(db, 
     'INSERT INTO ledger (user_id, order_id, payment_id, kind, amount_cents, balance_after_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -97,8 +138,12 @@ function settleWithin(db: Db, paymentId: number, at: string): OrderRow {
   if (payment.stage === 1) {
     prepared(db, 'UPDATE orders SET is_pay_deposit = 1, deposit_paid_at = ? WHERE id = ? AND status = 0 AND is_pay_deposit = 0').run(at, order.id)
   } else {
+    // investors, not payments: a second paid order of one investor adds pieces only
+    const newInvestor = !prepared<[number, number, number], number>(db, 
+      'SELECT 1 FROM orders WHERE user_id = ? AND product_id = ? AND status IN (1, 2) AND id != ?',
+    ).pluck().get(order.user_id, order.product_id, order.id)
     prepared(db, 'UPDATE orders SET status = 1, paid_at = ?, coupon_cents = ? WHERE id = ? AND status = 0').run(at, payment.coupon_cents, order.id)
-    prepared(db, 'UPDATE products SET current_pieces = current_pieces + ?, invest_count = invest_count + 1 WHERE id = ?').run(order.pieces, order.product_id)
+    prepared(db, 'UPDATE products SET current_pieces = current_pieces + ?, invest_count = invest_count + ? WHERE id = ?').run(order.pieces, newInvestor ? 1 : 0, order.product_id)
   }
   const paid = yuanText(payment.due_cents)
   notify(
@@ -113,14 +158,19 @@ function settleWithin(db: Db, paymentId: number, at: string): OrderRow {
   return orderById(db, order.id)!
 }
 
-/** Settles a pending payment in a transaction of its own; throws a Refusal, with nothing written, when it cannot be. */
-export function settlePayment(db: Db, paymentId: number, at: string): OrderRow {
-  return db.transaction(() => settleWithin(db, paymentId, at)).immediate()
+/** Settles a pending payment in a transaction of its own at `now` (ms); throws a Refusal, with nothing written, when it cannot be. */
+export function settlePayment(db: Db, paymentId: number, now: number): OrderRow {
+  return db.transaction(() => settleWithin(db, paymentId, now)).immediate()
 }
 
 /** Voids every pending payment of the order: a cancelled order takes no more money. */
 export function voidPendingPayments(db: Db, orderId: number): void {
   prepared(db, "UPDATE payments SET status = 'void' WHERE order_id = ? AND status = 'pending'").run(orderId)
+}
+
+/** Rejects a pending remittance: nothing was received, the stage is free again, the investor reads why. */
+export function rejectRemittance(db: Db, paymentId: number, reason: string): boolean {
+  return prepared(db, "UPDATE payments SET status = 'void', rejection = ? WHERE id = ? AND method = 'transfer' AND status = 'pending'").run(reason, paymentId).changes === 1
 }
 
 /** Voids one pending payment: the investor cancelled it at the gateway. */
@@ -172,6 +222,7 @@ export function paymentsOf(app: FastifyInstance) {
     INSERT INTO payments (order_id, user_id, stage, method, due_cents, coupon_id, coupon_cents, balance_cents, external_cents, reference, created_at)
     VALUES (@order_id, @user_id, @stage, @method, @due_cents, @coupon_id, @coupon_cents, @balance_cents, @external_cents, @reference, @created_at)`)
   const voidSameMethod = prepared(db, "UPDATE payments SET status = 'void' WHERE order_id = ? AND method = ? AND status = 'pending'")
+  const voidOthersOfStage = prepared(db, "UPDATE payments SET status = 'void' WHERE order_id = ? AND stage = ? AND status = 'pending'")
   // one quick payment waits for its code at a time, so a code can only ever confirm the newest one
   const voidQuickPays = prepared(db, "UPDATE payments SET status = 'void' WHERE user_id = ? AND method = 'newpay_fast' AND status = 'pending'")
   const pendingQuickPay = prepared<[number, number], PaymentRow>(db, 
@@ -197,12 +248,42 @@ export function paymentsOf(app: FastifyInstance) {
     return { user, order, stage: Number(payType) as Stage, useBalance: useBalance === '1', method, couponId, fundPassword }
   }
 
+  const lockedUntil = prepared<[number], number>(db, 'SELECT fund_locked_until FROM users WHERE id = ?').pluck()
+  const addFailure = prepared(db, 'INSERT INTO fund_password_failures (user_id, created_at) VALUES (?, ?)')
+  const recentFailures = prepared<[number, number], number>(db, 'SELECT COUNT(*) FROM fund_password_failures WHERE user_id = ? AND created_at > ?').pluck()
+  const clearFailures = prepared(db, 'DELETE FROM fund_password_failures WHERE user_id = ?')
+  const lockFund = prepared(db, 'UPDATE users SET fund_locked_until = ? WHERE id = ?')
+  const rechargeCard = prepared<[number], { bank_name: string }>(db, 'SELECT bank_name FROM bank_cards WHERE user_id = ? AND recharge_available = 1 ORDER BY id LIMIT 1')
+  const fundLockText = () => `资金密码错误次数过多，请${Math.ceil(settings.fundLockSeconds / 60)}分钟后再试或重置资金密码`
+
+  /** A wrong fund password counted; the one that makes too many within the window locks balance payments. */
+  const countWrongFundPassword = db.transaction((userId: number, now: number) => {
+    addFailure.run(userId, now)
+    if (recentFailures.get(userId, now - settings.fundLockSeconds * 1000)! < settings.fundLockAttempts) return false
+    lockFund.run(now + settings.fundLockSeconds * 1000, userId)
+    clearFailures.run(userId) // the count starts afresh once the lock lifts
+    return true
+  })
+
+  /** The fund password's check, with its lock: undefined when it is right, else the refusal. */
+  async function fundPasswordRefusal(user: UserRow, given: string): Promise<Envelope<null> | undefined> {
+    if (!user.fund_password_hash) return fail(400026, '您还没有设置资金密码，请先设置资金密码')
+    if (given === '') return badRequest('请输入资金密码')
+    if (lockedUntil.get(user.id)! > settings.now()) return badRequest(fundLockText())
+    const right = FUND_PASSWORD.test(given) && (await verifyPassword(given, user.fund_password_hash))
+    if (right) {
+      clearFailures.run(user.id)
+      return undefined
+    }
+    return badRequest(countWrongFundPassword(user.id, settings.now()) ? fundLockText() : '资金密码错误，请重新输入')
+  }
+
   /** `invest.pay` for a signed-in investor. */
-  function pay(req: FastifyRequest, user: UserRow) {
+  async function pay(req: FastifyRequest, user: UserRow): Promise<Envelope<unknown>> {
     const request = readPayRequest(req, user)
     if ('code' in request) return request
     const { order, stage } = request
-    const outOfStep = stageRefusal(order, stage)
+    const outOfStep = startRefusal(db, order, stage, settings.now())
     if (outOfStep) return badRequest(outOfStep)
     const at = nowText()
     const due = stageDue(order, stage)
@@ -210,13 +291,15 @@ export function paymentsOf(app: FastifyInstance) {
     let coupon: CouponRow | undefined
     if (request.couponId !== null) {
       if (stage === 1) return badRequest('保证金不可使用优惠券')
+      if (!takesCoupons(order)) return badRequest(COUPON_UNFIT)
       coupon = couponOf.get(request.couponId, user.id)
       if (!coupon) return fail(Code.NOT_FOUND, '优惠券不存在')
-      const problem = couponRefusal(coupon, order, due, at)
+      const problem = couponRefusal(coupon, order, due, at) ?? (couponHeld(db, coupon.id) ? COUPON_HELD : undefined)
       if (problem) return badRequest(problem)
     }
     const couponPart = coupon ? couponCents(coupon, order.amount_cents) : 0
-    const balancePart = request.useBalance ? Math.min(balanceOf.get(user.id)!, due - couponPart) : 0
+    const available = Math.max(0, balanceOf.get(user.id)! - heldBalance(db, user.id))
+    const balancePart = request.useBalance ? Math.min(available, due - couponPart) : 0
     const external = due - couponPart - balancePart
 
     let method: 'balance' | OutsideMethod = 'balance'
@@ -224,15 +307,17 @@ export function paymentsOf(app: FastifyInstance) {
       if (request.method === '') return badRequest(request.useBalance ? '余额不足，请选择支付方式' : '请选择支付方式')
       if (!TAKEN_METHODS.includes(request.method)) return badRequest('暂不支持该支付方式，请选择其他支付方式')
       method = request.method as OutsideMethod
-      if (method === 'newpay_fast' && !hasRechargeCard.get(user.id)) return badRequest('请先绑定充值银行卡')
+      if (method === 'newpay_fast') {
+        const card = rechargeCard.get(user.id)
+        if (!card) return badRequest('请先绑定充值银行卡')
+        const limit = quickPayLimitCents(card.bank_name)
+        if (external > limit) return badRequest(`超过单笔限额${limitText(limit)}（${card.bank_name}），请使用线下汇款或分次充值后用余额支付`)
+      }
     }
     // money leaves the account only with the fund password
     if (balancePart > 0) {
-      if (!user.fund_password_hash) return fail(400026, '您还没有设置资金密码，请先设置资金密码')
-      if (request.fundPassword === '') return badRequest('请输入资金密码')
-      if (!FUND_PASSWORD.test(request.fundPassword) || !verifyPassword(request.fundPassword, user.fund_password_hash)) {
-        return badRequest('资金密码错误，请重新输入')
-      }
+      const refusal = await fundPasswordRefusal(user, request.fundPassword)
+      if (refusal) return refusal
     }
     if (method === 'newpay_fast' && !sendAccountCode(app, req.log, user, ROAD_SMS.payment)) return badRequest(SMS_TOO_SOON)
 
@@ -252,12 +337,18 @@ export function paymentsOf(app: FastifyInstance) {
     return refusing(() =>
       db
         .transaction(() => {
+          // the checks again, on the order as it stands now: the fund password's check let other requests run
+          const current = orderById(db, order.id)!
+          const refusal = startRefusal(db, current, stage, settings.now())
+          if (refusal) throw new Refusal(refusal)
+          if (stageDue(current, stage) !== due) throw new Refusal('订单金额已变化，请重新支付')
           if (method === 'newpay_fast') voidQuickPays.run(user.id)
+          else if (method === 'transfer') voidOthersOfStage.run(order.id, stage) // the remittance is the stage's one payment now
           else voidSameMethod.run(order.id, method)
           const id = Number(insertPayment.run(payment).lastInsertRowid)
           switch (method) {
             case 'balance':
-              return ok(paidAnswer(settleWithin(db, id, at)))
+              return ok(paidAnswer(settleWithin(db, id, settings.now())))
             case 'newpay_fast':
               return ok({ order_id: id, method, amount: yuan(external), mobile: maskMiddle(user.mobile, 3, 4) })
             case 'alipay':

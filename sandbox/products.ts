@@ -75,6 +75,15 @@ export const momentOf = (clock: Clock, offsetSeconds: number) =>
 export const isRaising = (row: Pick<ProductRow, 'status' | 'start_offset_s'>, clock: Clock) =>
   row.status === 1 && row.start_offset_s < clock.offset
 
+/** Why the project takes no subscription or payment at `now` (ms): raising means open, started and not closed. */
+export function phaseRefusal(project: Pick<ProductRow, 'status' | 'start_offset_s' | 'end_offset_s'>, now: number): string | undefined {
+  const clock = clockAt(now)
+  if (project.status !== 1) return '项目募集已结束'
+  if (!isRaising(project, clock)) return '项目尚未开始募集'
+  if (project.end_offset_s !== null && project.end_offset_s <= clock.offset) return '项目募集已结束'
+  return undefined
+}
+
 const DEFAULT_ROWS = 10
 const MAX_ROWS = 100
 

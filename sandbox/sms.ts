@@ -19,6 +19,7 @@ interface SmsCodeRow {
   expires_at: number
   used_at: number | null
   failed_tries: number
+  subject: string
 }
 
 /**
@@ -27,13 +28,15 @@ interface SmsCodeRow {
  * A wrong guess counts against the code, which is void after SMS_CODE_MAX_TRIES of them.
  * Routes pass `app.sandbox.settings.now()` as `now`, so the sandbox's clock setting applies.
  */
-export function consumeSmsCode(db: Db, sms: { mobile: string; purpose: number; code: string }, now: number = Date.now()): boolean {
+export function consumeSmsCode(db: Db, sms: { mobile: string; purpose: number; code: string; subject?: string }, now: number = Date.now()): boolean {
   if (!/^\d{6}$/.test(sms.code)) return false
   const row = prepared<[string, number], SmsCodeRow>(db, 
-      'SELECT id, code_hash, expires_at, used_at, failed_tries FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+      'SELECT id, code_hash, expires_at, used_at, failed_tries, subject FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
     )
     .get(sms.mobile, sms.purpose)
   if (!row || row.used_at !== null || row.expires_at <= now || row.failed_tries >= SMS_CODE_MAX_TRIES) return false
+  // a code signs only what it was sent for
+  if (row.subject !== (sms.subject ?? '')) return false
   if (!timingSafeEqual(Buffer.from(codeDigest(sms.code)), Buffer.from(row.code_hash))) {
     prepared(db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
     return false
@@ -73,24 +76,29 @@ export function deliverSms(db: Db, log: FastifyBaseLogger, sms: { mobile: string
 
 /**
  * Sends a code for `purpose` to the investor's own number, where `consumeSmsCode` later takes it; false
- * when one went out less than the SMS interval ago.
+ * when one went out less than the SMS interval ago. `subject` names what the code is for (an order's
+ * agreement); only a consume naming the same subject takes it.
  */
-export function sendAccountCode(app: FastifyInstance, log: FastifyBaseLogger, user: UserRow, purpose: number): boolean {
+export function sendAccountCode(app: FastifyInstance, log: FastifyBaseLogger, user: UserRow, purpose: number, subject = ''): boolean {
   const { db, settings } = app.sandbox
   const now = settings.now()
   const last = prepared<[string, number], number | null>(db, 'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND purpose = ?').pluck().get(user.mobile, purpose)
   if (typeof last === 'number' && now - last < settings.smsIntervalSeconds * 1000) return false
   const code = String(randomInt(100_000, 1_000_000))
-  prepared(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, expires_at, created_at, subject) VALUES (?, ?, ?, ?, ?, ?)').run(
     user.mobile,
     purpose,
     codeDigest(code),
     now + SMS_CODE_TTL_MS,
     now,
+    subject,
   )
   deliverSms(db, log, { mobile: user.mobile, purpose, code, now })
   return true
 }
+
+/** What a signing code is sent for: one agreement of one order. */
+export const signingSubject = (orderId: number, agreementId: number) => `order:${orderId}:agreement:${agreementId}`
 
 export const SMS_TOO_SOON = '验证码发送过于频繁，请稍后再试'
 

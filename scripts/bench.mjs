@@ -12,6 +12,7 @@ import { join, resolve, extname, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { bootstrap, buildClient, findChromium, freePort, startSandbox, root } from './lib.mjs'
 import { summariseTrace, TRACE_CATEGORIES, traceText } from '../bench/trace.mjs'
+import { measureSandboxReads, printSandboxReads, SANDBOX_SCENARIO } from './bench-sandbox.mjs'
 
 // Lighthouse's mobile preset as DevTools applies it: 150 ms RTT and 1.6 Mbit/s, with its 3.75 and 0.9 factors.
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 }
@@ -1077,7 +1078,7 @@ ${names}
 function chosenScenarios(only) {
   if (only === undefined) return scenarios
   const found = scenarios.filter((s) => s.name === only)
-  if (found.length === 0) throw new Error(`--only: no scenario "${only}"; there are ${scenarios.map((s) => s.name).join(', ')}`)
+  if (found.length === 0) throw new Error(`--only: no scenario "${only}"; there are ${[...scenarios.map((s) => s.name), SANDBOX_SCENARIO.name].join(', ')}`)
   return found
 }
 
@@ -1088,6 +1089,12 @@ function earlierScenarios() {
   } catch {
     return {} // none yet, or unreadable: this run's figures stand alone
   }
+}
+
+async function sandboxScenario() {
+  const figures = await measureSandboxReads()
+  printSandboxReads(figures)
+  return { title: SANDBOX_SCENARIO.title, date: new Date().toISOString(), target: { min: SANDBOX_SCENARIO.target, of: 'kept' }, ...figures }
 }
 
 async function main() {
@@ -1105,6 +1112,15 @@ async function main() {
     return
   }
   const onlyBare = opts['only-bare']
+  // the sandbox's own scenario needs no browser: HTTP reads against a sandbox under hashing load
+  const withSandbox = !onlyBare && (opts.only === undefined || opts.only === SANDBOX_SCENARIO.name)
+  if (opts.only === SANDBOX_SCENARIO.name) {
+    bootstrap()
+    const scenarios = earlierScenarios()
+    scenarios[SANDBOX_SCENARIO.name] = await sandboxScenario()
+    writeFileSync(resultsFile, JSON.stringify({ date: new Date().toISOString(), node: process.version, scenarios }, null, 2) + '\n')
+    return
+  }
   const chosen = chosenScenarios(opts.only)
   const runsAsked = opts.runs === undefined ? null : Number(opts.runs)
   if (runsAsked !== null && (!Number.isInteger(runsAsked) || runsAsked < 1)) throw new Error(`--runs must be a whole number >= 1, not ${opts.runs}`)
@@ -1169,6 +1185,7 @@ async function main() {
     }
     results.scenarios[scenario.name] = { title: scenario.title, date: results.date, runs, onlyBare, ...summary, samples }
   }
+  if (withSandbox) results.scenarios[SANDBOX_SCENARIO.name] = await sandboxScenario()
   writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n')
   console.log(`\nchromium ${chromiumVersion}, node ${process.version}; written to ${resultsFile.slice(root.length + 1)}`)
 }

@@ -5,14 +5,16 @@
 // GET  /sandbox/admin                             the page (HTML)
 // POST /sandbox/admin/remittances/:id/confirm     (csrf) settles the remittance, then shows the page again
 // POST /sandbox/admin/system-messages             (csrf, title, message) publishes a system message
+// POST /sandbox/admin/remittances/:id/reject      (csrf, reason) nothing was received: the stage is free again
+//                                                 and the investor reads the reason on the order
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { field } from '../envelope'
 import { latestFeedback } from '../feedback'
 import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
 import { publishSystemMessage } from '../messages'
-import { orderSn, Refusal } from '../orders'
-import { remittanceReference, settlePayment } from '../payments'
+import { orderSn, Refusal, remittanceReference } from '../orders'
+import { rejectRemittance, settlePayment } from '../payments'
 import { html } from '../html'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -20,6 +22,8 @@ const LEDGER_ROWS = 30
 const FEEDBACK_ROWS = 30
 const TITLE_MAX = 40
 const MESSAGE_MAX = 500
+const REASON_MAX = 100
+const DEFAULT_REASON = '未收到该笔汇款'
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'"
 const STYLE = `
   body { font: 14px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; margin: 24px; color: #222; }
@@ -91,7 +95,9 @@ export function adminRoutes(app: FastifyInstance): void {
 <td>${r.real_name || '—'} ${maskMiddle(r.mobile, 3, 4)}</td><td>${r.product_name}</td>
 <td class="money">${yuanText(r.external_cents)}</td><td class="money">${yuanText(r.balance_cents)}</td><td class="money">${yuanText(r.coupon_cents)}</td>
 <td>${r.created_at}</td>
-<td><form method="post" action="/sandbox/admin/remittances/${r.id}/confirm"><input type="hidden" name="csrf" value="${csrf}"><button>确认到账</button></form></td></tr>`,
+<td><form method="post" action="/sandbox/admin/remittances/${r.id}/confirm"><input type="hidden" name="csrf" value="${csrf}"><button>确认到账</button></form>
+<form method="post" action="/sandbox/admin/remittances/${r.id}/reject"><input type="hidden" name="csrf" value="${csrf}">
+<input name="reason" maxlength="${REASON_MAX}" placeholder="驳回原因" aria-label="驳回原因" value="${DEFAULT_REASON}"><button>驳回</button></form></td></tr>`,
     )
     const ledger = latestLedger.all(LEDGER_ROWS).map(
       (l) => html`<tr><td>${l.id}</td><td>${maskMiddle(l.mobile, 3, 4)}</td><td>${l.order_id ?? ''}</td><td>${KIND_NAMES[l.kind] ?? l.kind}</td>
@@ -126,6 +132,7 @@ ${feedback.length
 
   app.get('/sandbox/admin', async (req, reply) => (allowed(req, reply) ? render(reply) : reply))
 
+  /** The remittance an operator's form names, once the form is known to be this page's; else the answer sent. */
   /** A form of this page from the operator's own machine; otherwise the refusal has been sent. */
   const fromPage = (req: FastifyRequest, reply: FastifyReply) => {
     if (!allowed(req, reply)) return false
@@ -146,17 +153,32 @@ ${feedback.length
     return render(reply, { text: `已发布系统消息「${title}」`, refused: false })
   })
 
-  app.post('/sandbox/admin/remittances/:id/confirm', async (req, reply) => {
+  /** The remittance an operator's form names, once the form is known to be this page's; else the answer sent. */
+  function remittanceOf(req: FastifyRequest, reply: FastifyReply): number | FastifyReply {
     if (!fromPage(req, reply)) return reply
     const id = idOf((req.params as { id?: string }).id ?? '')
     if (id === null || !isPendingRemittance.get(id)) return render(reply.code(404), { text: '该汇款不存在或已处理', refused: true })
+    return id
+  }
+
+  app.post('/sandbox/admin/remittances/:id/confirm', async (req, reply) => {
+    const id = remittanceOf(req, reply)
+    if (typeof id !== 'number') return id
     try {
-      const order = settlePayment(db, id, dateTimeText(new Date(settings.now())))
+      const order = settlePayment(db, id, settings.now())
       return render(reply, { text: `已确认汇款 ${remittanceReference(id)}，订单 ${orderSn(order)} 已入账`, refused: false })
     } catch (error) {
       if (!(error instanceof Refusal)) throw error
-      return render(reply.code(409), { text: `无法确认 ${remittanceReference(id)}：${error.message}`, refused: true })
+      // the remittance stays on the page, where the operator can still reject it
+      return render(reply, { text: `无法确认 ${remittanceReference(id)}：${error.message}，如已收款请退回并驳回`, refused: true })
     }
   })
-}
 
+  app.post('/sandbox/admin/remittances/:id/reject', async (req, reply) => {
+    const id = remittanceOf(req, reply)
+    if (typeof id !== 'number') return id
+    const reason = field(req.body, 'reason').trim().slice(0, REASON_MAX) || DEFAULT_REASON
+    rejectRemittance(db, id, reason)
+    return render(reply, { text: `已驳回汇款 ${remittanceReference(id)}：${reason}`, refused: false })
+  })
+}

@@ -20,7 +20,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routePath } from '../catalog'
 import { badRequest, Code, fail, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, pathId } from '../format'
-import { consumeSmsCode, ROAD_SMS, sendAccountCode, SMS_TOO_SOON } from '../sms'
+import { consumeSmsCode, ROAD_SMS, sendAccountCode, signingSubject, SMS_TOO_SOON } from '../sms'
 import { agreementsOf, offlineAgreementsOf, orderMissing, ownOrder, signedDocumentPath } from '../orders'
 import { previewHtml, signAgreement, signatureOf, signingRefusal } from '../agreements'
 
@@ -62,7 +62,7 @@ export function agreementRoutes(app: FastifyInstance): void {
     if ('code' in found) return found
     const refusal = signingRefusal(found.order)
     if (refusal) return badRequest(refusal)
-    return sendAccountCode(app, req.log, found.user, ROAD_SMS.signing) ? ok({}) : badRequest(SMS_TOO_SOON)
+    return sendAccountCode(app, req.log, found.user, ROAD_SMS.signing, signingSubject(found.order.id, found.agreement!.id)) ? ok({}) : badRequest(SMS_TOO_SOON)
   })
 
   app.post(routePath('agreement.sendAgreementPreview'), async (req) => {
@@ -81,7 +81,9 @@ export function agreementRoutes(app: FastifyInstance): void {
     const code = field(req.body, 'sms_code')
     if (code === '') return badRequest('请输入短信验证码')
     if (!/^\d{6}$/.test(code)) return badRequest('请输入正确的6位验证码')
-    if (!consumeSmsCode(db, { mobile: user.mobile, purpose: ROAD_SMS.signing, code }, settings.now())) return badRequest('验证码错误或已过期')
+    if (!consumeSmsCode(db, { mobile: user.mobile, purpose: ROAD_SMS.signing, code, subject: signingSubject(order.id, agreement!.id) }, settings.now())) {
+      return badRequest('验证码错误或已过期')
+    }
     if (!signAgreement(db, order, agreement!.id, nowText())) return badRequest('协议已签署')
     return ok({ record_id: order.id, is_sign_agreement: ownOrder(db, order.id, user.id)!.is_sign_agreement })
   })

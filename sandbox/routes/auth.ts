@@ -179,7 +179,7 @@ export function authRoutes(app: FastifyInstance): void {
         record({ ...attempt, outcome: 'locked' })
         return badRequest(locked)
       }
-      if (!verifyPassword(secret, user.password_hash)) {
+      if (!(await verifyPassword(secret, user.password_hash))) {
         record({ ...attempt, outcome: 'wrong_password' })
         const wrong = wrongPasswords(mobile, now)
         return badRequest(lockRefusal(wrong, now) ?? `密码错误，还可尝试${settings.loginLockAttempts - wrong.length}次`)

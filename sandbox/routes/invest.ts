@@ -24,17 +24,21 @@
 //     newpay_fast: { order_id, method, amount, mobile }: the quick-pay order, confirmed by the SMS code just sent
 //     alipay: { form, order_id }: the gateway's HTML form `alipaysubmit`, posting to the stand-in gateway page
 //     transfer: { form: { card_no, bank, banch }, amount }: the payee account; the 15 characters of the account
-//       number are followed by this remittance's reference. It stays unpaid until an operator confirms it.
+//       number are followed by this remittance's reference; `amount` is what to wire. It stays unpaid until an
+//       operator confirms it, and holds the stage, its coupon and its balance part until confirmed or rejected.
 //     refusals: 404000 "订单不存在" (also for another investor's order), 400026 no fund password, 400000 with a
-//     plain msg for a wrong fund password, an order out of step, an unusable coupon or an unknown method.
+//     plain msg for a wrong fund password (after too many, balance payments wait: the fund lock), an order out of
+//     step, a remittance still waiting for that stage, a project no longer raising or without the shares left
+//     ("项目已满额", checked again when the payment settles), an unusable coupon, a quick payment above the
+//     card's single-payment limit or an unknown method. Coupons go only on the rest of an order with a deposit.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routePath } from '../catalog'
 import type { UserRow } from '../db'
 import { badRequest, Code, type Envelope, fail, field, isEnvelope, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, pathId, rate, yuan } from '../format'
-import { amountsOf, couponRecord, couponRefusal, type CouponRow, type OrderRow, orderSn, placeOrder, planTerms, type PlanTerms, PROJECT_MISSING, projectTerms, type ProjectTerms, SELECT_ORDER } from '../orders'
-import { paymentsOf } from '../payments'
-import { clockAt, isRaising } from '../products'
+import { amountsOf, couponRecord, couponRefusal, type CouponRow, type OrderRow, orderSn, placeOrder, planTerms, type PlanTerms, PROJECT_MISSING, projectTerms, type ProjectTerms, SELECT_ORDER, takesCoupons } from '../orders'
+import { couponHeld, paymentsOf } from '../payments'
+import { clockAt, isRaising, phaseRefusal } from '../products'
 import { notify, orderNotice } from '../messages'
 
 // ---- the subscription ----
@@ -50,15 +54,6 @@ function eligibilityRefusal(user: UserRow): Envelope<null> | undefined {
   if (user.real_name_verification !== 1) return fail(400015, '您还没有实名认证，请先进行实名认证')
   if (user.risk_assessment !== 1) return fail(400017, '您还没有风险评测，请先进行风险评测')
   if (!user.fund_password_hash) return fail(400026, '您还没有设置资金密码，请先设置资金密码')
-  return undefined
-}
-
-/** Raising: open, started, and not past its closing time. */
-function phaseRefusal(project: ProjectTerms, now: number): string | undefined {
-  const clock = clockAt(now)
-  if (project.status !== 1) return '项目募集已结束'
-  if (!isRaising(project, clock)) return '项目尚未开始募集'
-  if (project.end_offset_s !== null && project.end_offset_s <= clock.offset) return '项目募集已结束'
   return undefined
 }
 
@@ -182,10 +177,13 @@ export function investRoutes(app: FastifyInstance): void {
     const rowsText = field(req.body, 'list_rows') || '100'
     if (!/^\d{1,3}$/.test(rowsText) || Number(rowsText) < 1 || Number(rowsText) > 100) return badRequest('分页参数有误')
     const amounts = amountsOf(s.project, pieces)
+    // only the rest of an order with a deposit takes a coupon
+    if (!takesCoupons({ deposit_cents: amounts.deposit })) return ok([])
     const at = nowText()
     const usable = liveCoupons
       .all(s.user.id)
       .filter((c) => !couponRefusal(c, { product_id: s.project.id, amount_cents: amounts.amount }, amounts.actual - amounts.deposit, at))
+      .filter((c) => !couponHeld(db, c.id))
     return ok(usable.slice(0, Number(rowsText)).map((c) => couponRecord(c, amounts.amount)))
   })
 

@@ -9,7 +9,7 @@
 import type { FastifyInstance } from 'fastify'
 import { routePath } from '../catalog'
 import { badRequest, Code, fail, field, ok, sessionEnded } from '../envelope'
-import { dateTimeText, idOf } from '../format'
+import { idOf } from '../format'
 import { refusing } from '../orders'
 import { paidAnswer, PAY_METHODS, paymentsOf, settlePayment } from '../payments'
 import { consumeSmsCode, ROAD_SMS } from '../sms'
@@ -17,7 +17,6 @@ import { consumeSmsCode, ROAD_SMS } from '../sms'
 export function payRoutes(app: FastifyInstance): void {
   const { db, auth, settings } = app.sandbox
   const payments = paymentsOf(app)
-  const nowText = () => dateTimeText(new Date(settings.now()))
 
   app.post(routePath('pay.payMethods'), async () => ok(PAY_METHODS.map((m) => ({ ...m }))))
 
@@ -33,6 +32,6 @@ export function payRoutes(app: FastifyInstance): void {
     const code = field(req.body, 'sms_code')
     if (!/^\d{6}$/.test(code)) return badRequest('请输入正确的6位验证码')
     if (!consumeSmsCode(db, { mobile: user.mobile, purpose: ROAD_SMS.payment, code }, settings.now())) return badRequest('验证码错误或已过期')
-    return refusing(() => ok(paidAnswer(settlePayment(db, payment.id, nowText()))))
+    return refusing(() => ok(paidAnswer(settlePayment(db, payment.id, settings.now()))))
   })
 }

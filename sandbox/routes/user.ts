@@ -34,8 +34,8 @@ import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
 import { addFeedback, feedbackRefusal } from '../feedback'
 import { NO_REAL_NAME, nicknameProblem, ownReturnUrl } from '../identity'
 import { notify, orderNotice } from '../messages'
-import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, SELECT_ORDER, takesDeposit } from '../orders'
-import { voidPendingPayments } from '../payments'
+import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, Refusal, refusing, SELECT_ORDER, takesDeposit } from '../orders'
+import { pendingRemittanceOf, REMITTANCE_PENDING, voidPendingPayments } from '../payments'
 import { pagingOf } from '../products'
 import { levelRecord } from '../risk'
 import { createUploads, fileAddress } from '../uploads'
@@ -158,13 +158,15 @@ export function userRoutes(app: FastifyInstance): void {
     if (order.status !== 0) return badRequest('订单已支付，无法取消')
     if (takesDeposit(order) && order.is_pay_deposit) return badRequest('保证金已支付，无法取消订单')
     const cancelled = db.transaction(() => {
+      // the investor may have wired the money already: only the operator ends a remittance
+      if (pendingRemittanceOf(db, order.id)) throw new Refusal(REMITTANCE_PENDING)
       voidPendingPayments(db, order.id)
       const at = dateTimeText(new Date(settings.now()))
       if (cancel.run(at, order.id).changes !== 1) return false
       notify(db, user.id, orderNotice.cancelled(order.product_name, at))
       return true
-    })()
-    return cancelled ? ok({ id: order.id, status: -1 }) : badRequest('订单状态已变化，请刷新后重试')
+    })
+    return refusing(() => (cancelled.immediate() ? ok({ id: order.id, status: -1 }) : badRequest('订单状态已变化，请刷新后重试')))
   })
 
   // a problem report of the help centre, at most FEEDBACK_PER_HOUR an hour per investor

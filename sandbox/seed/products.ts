@@ -726,7 +726,7 @@ export const PROJECTS: readonly ProjectSeed[] = [
     rangeFrom: 600,
     minPieces: 5,
     maxPieces: 100,
-    progress: 1.08,
+    progress: 1,
     investors: 88,
     leader: {
       name: '北斗星创投',

@@ -14,6 +14,8 @@ export interface AppEvents {
   share: ShareData
   /** Open tooltips close. */
   popoverHide: void
+  /** An order moved (paid, a remittance started): screens showing it reload, wherever they are in the stack. */
+  orderChanged: { id: string }
 }
 
 export type EventName = keyof AppEvents

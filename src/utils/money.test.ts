@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatYuan, leftToPay, takesDeposit, toCents } from './money'
+import { formatYuan, leftToPay, shareOf, takesDeposit, toBasisPoints, toCents, wanText } from './money'
 
 describe('toCents', () => {
   it.each([
@@ -87,5 +87,41 @@ describe('leftToPay', () => {
     [{ deposit_available: 1, deposit_amount: 'abc' }, false],
   ])('takesDeposit(%j) is %s', (order, expected) => {
     expect(takesDeposit(order)).toBe(expected)
+  })
+})
+
+describe('toBasisPoints and shareOf', () => {
+  it.each([
+    ['a rate with a half cent rounds up', 100, 0.145, 15],
+    ['a rate whose double is under its decimal', 300, 0.285, 86],
+    ['a rate written as text', 300, '0.285', 86],
+    ['a half cent from 0.5 % of 1 yuan', 100, 0.005, 1],
+    ['under half a cent rounds down', 12345, 0.01, 123],
+    ['1.5 % of 10000.10 yuan', 1_000_010, 0.015, 15_000],
+    ['zero', 123456, 0, 0],
+    ['a negative rate rounds away from zero', 100, -0.145, -15],
+  ])('%s', (_name, cents, rate, result) => {
+    expect(shareOf(cents, toBasisPoints(rate)!)).toBe(result)
+  })
+
+  it('stays exact where doubles drift, and on amounts past 2^53 basis-point products', () => {
+    expect(shareOf(33333, toBasisPoints(0.03)!)).toBe(1000) // 333.33 x 0.03 = 9.9999 as doubles
+    expect(shareOf(900_719_925_474_099, 9999)).toBe(900_629_853_481_552)
+  })
+
+  it.each([['', null], ['abc', null], [0.0015, 15], ['0.02', 200], [1, 10000]])('reads %j as %j basis points', (rate, bp) => {
+    expect(toBasisPoints(rate)).toBe(bp)
+  })
+})
+
+describe('wanText', () => {
+  it.each([
+    [1_000_000, '1'],
+    [15_000_000, '15'],
+    [12_345_678, '12.35'],
+    [50_000, '0.05'],
+    [0, '0'],
+  ])('%i cents is %s 万', (cents, text) => {
+    expect(wanText(cents)).toBe(text)
   })
 })

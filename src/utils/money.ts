@@ -14,7 +14,29 @@ const MAX_EXPONENT = 30
  * Integer cents of a yuan amount (a number, or a text of decimal digits), halves rounded away from zero on
  * the digits as written; null when it is no amount (empty, other text, not finite, beyond exact integers).
  */
-export function toCents(value: unknown): number | null {
+export const toCents = (value: unknown): number | null => scaled(value, 2)
+
+/** Integer basis points of a rate (0.0015 -> 15), read as written like `toCents`; null when it is no rate. */
+export const toBasisPoints = (rate: unknown): number | null => scaled(rate, 4)
+
+const BP = 10_000n
+
+/** `bp` basis points of `cents`, in cents, halves rounded away from zero, without a float in between. */
+export function shareOf(cents: number, bp: number): number {
+  const product = BigInt(Math.round(cents)) * BigInt(Math.round(bp))
+  const negative = product < 0n
+  const magnitude = negative ? -product : product
+  let whole = magnitude / BP
+  if ((magnitude % BP) * 2n >= BP) whole += 1n
+  const n = Number(whole)
+  return negative && n !== 0 ? -n : n
+}
+
+/** An amount in cents as 万 with at most two decimals ("1.5", "120"), without the unit. */
+export const wanText = (cents: number): string => formatYuan(Math.round(cents / 10_000), true)
+
+/** Integer units of 10^-`places` of a decimal value, halves rounded away from zero on the digits as written. */
+function scaled(value: unknown, places: number): number | null {
   let text: string
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null
@@ -30,9 +52,9 @@ export function toCents(value: unknown): number | null {
   if (whole === '' && fraction === '') return null
   const exponent = exponentText === undefined ? 0 : Number(exponentText)
   if (Math.abs(exponent) > MAX_EXPONENT) return null
-  // digits × 10^(exponent − fraction length) yuan, so digits × 10^(exponent − fraction length + 2) cents
+  // digits × 10^(exponent − fraction length), so digits × 10^(exponent − fraction length + places) units
   const digits = BigInt(whole + fraction || '0')
-  const shift = exponent - fraction.length + 2
+  const shift = exponent - fraction.length + places
   let cents: bigint
   if (shift >= 0) {
     cents = digits * 10n ** BigInt(shift)
@@ -91,7 +113,7 @@ export function yuanText(cents: number | null): string {
   return cents === null ? '' : `¥${formatYuan(cents, true)}`
 }
 
-/** A rate (0.01 = 1 %) as its percent figure with at most `decimals` decimals; empty without a rate. */
+/** A rate (0.01 = 1 %) as its percent figure with at most `decimals` decimals; empty without a rate (display only). */
 export function percent(rate: unknown, decimals: number): string {
   const n = num(rate)
   return n === null ? '' : String(toFixed(n * 100, decimals, true))

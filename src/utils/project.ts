@@ -1,6 +1,7 @@
 // What the project screens share: the project record, its phase, and the money and progress figures.
 import { toFixed } from './filters'
 import { num } from './read'
+import { toCents, wanText } from './money'
 
 /** Numbers may arrive as texts ("1000.00"). */
 type Num = number | string
@@ -92,33 +93,29 @@ const trimmed = (n: number, decimals: number): string => String(toFixed(n, decim
 
 const TEN_THOUSAND = 10000
 
-/** An amount in yuan as 万 with at most two decimals, without the unit; empty for a missing amount. */
-function wan(yuan: number | null): string {
-  return yuan === null ? '' : trimmed(yuan / TEN_THOUSAND, 2)
-}
-
-function times(a: unknown, b: unknown): number | null {
-  const x = num(a)
-  const y = num(b)
-  return x === null || y === null ? null : x * y
+/** A count of pieces times the piece price, in cents; null when either is missing or the count is no whole number. */
+function piecesCents(pieces: unknown, piecePrice: unknown): number | null {
+  const count = num(pieces)
+  const price = toCents(piecePrice)
+  return count === null || price === null || !Number.isInteger(count) ? null : count * price
 }
 
 /** "起投金额": the smallest subscription, in whole 元 below 10000, else in 万. */
 export function startAmount(record: ProjectRecord): string {
-  const yuan = times(record.minimum_per_invest, record.piece_price)
-  if (yuan === null) return ''
-  return yuan < TEN_THOUSAND ? `${trimmed(yuan, 0)}元` : `${wan(yuan)}万`
+  const cents = piecesCents(record.minimum_per_invest, record.piece_price)
+  if (cents === null) return ''
+  return cents < TEN_THOUSAND * 100 ? `${Math.round(cents / 100)}元` : `${wanText(cents)}万`
 }
 
 /** "目标金额": the target in 万, as one amount or as the range start_pieces-end_pieces. */
 export function targetAmount(record: ProjectRecord): string {
   if (num(record.fundraising_display_control) === 1) {
-    const total = times(record.total_pieces, record.piece_price)
-    return total === null ? '' : `${wan(total)}万`
+    const total = piecesCents(record.total_pieces, record.piece_price)
+    return total === null ? '' : `${wanText(total)}万`
   }
-  const from = times(record.start_pieces, record.piece_price)
-  const to = times(record.end_pieces, record.piece_price)
-  return from === null || to === null ? '' : `${wan(from)}-${wan(to)}万`
+  const from = piecesCents(record.start_pieces, record.piece_price)
+  const to = piecesCents(record.end_pieces, record.piece_price)
+  return from === null || to === null ? '' : `${wanText(from)}-${wanText(to)}万`
 }
 
 /** part / whole; 0 when there is no whole to measure against (a target of 0 pieces has no progress). */
@@ -133,7 +130,7 @@ export const raisingProgress = (record: ProjectRecord): number => fraction(num(r
 
 /** Share of the target covered by registered intentions, while preheating (1 = full). */
 export const preheatProgress = (record: ProjectRecord): number =>
-  fraction(num(record.intention_amount), times(record.piece_price, record.total_pieces))
+  fraction(toCents(record.intention_amount), piecesCents(record.total_pieces, record.piece_price))
 
 
 /**

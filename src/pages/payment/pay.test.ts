@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { off, on } from '@/app/events'
 import { createScreenContext, ScreenHost } from '@/app/useScreen'
 import { ui, type ModalOptions } from '@/platform/ui'
 import { api, RequestFailure, type Envelope } from '@/request'
@@ -77,8 +78,16 @@ const ok = <T,>(result: T = {} as T): Envelope<T> => ({ code: 200, result })
 const toasts = () => toast.mock.calls.map(([options]) => options.title)
 const lastToast = () => toasts().at(-1)
 
-async function open(order: unknown, balance: string | number = '0.00', hasCard = true): Promise<void> {
-  useStore().setUserInfo({ rmb_info: { amount: balance }, has_rc_bankcard: hasCard ? 1 : 0, rc_bankcard_info: { bank_code: 'ICBC', bank_name: '中国工商银行', card_no: '****5678' } })
+const profile = (balance: string | number, hasCard = true) => ({
+  rmb_info: { amount: balance },
+  has_rc_bankcard: hasCard ? 1 : 0,
+  rc_bankcard_info: { bank_code: 'ICBC', bank_name: '中国工商银行', card_no: '****5678' },
+})
+
+/** Opens the screen over a profile with `balance`; the server's profile has `serverBalance` (the same unless told). */
+async function open(order: unknown, balance: string | number = '0.00', hasCard = true, serverBalance = balance): Promise<void> {
+  useStore().setUserInfo(profile(balance, hasCard))
+  vi.spyOn(api.user, 'getUserInfo').mockResolvedValue(ok(profile(serverBalance, hasCard)))
   vi.spyOn(api.user, 'getOrderDetail').mockResolvedValue(ok(order))
   const ctx = createScreenContext({ key: 'pay-1', route: 'pages/payment/pay', options: { query: encodeURIComponent('id=41') } }, true)
   wrapper = mount(ScreenHost, { props: { context: ctx, component: Pay }, attachTo: document.body, global: { plugins: [pinia], components: { btn } } })
@@ -268,6 +277,48 @@ describe('the balance', () => {
     })
     expect(lastToast()).toBe('付款成功')
     expect(nav.replace).toHaveBeenCalledWith({ url: '/pages/user/order/index?type=2&product_type=1' })
+  })
+
+  it('tells the screens below the order changed when the answer comes after back was pressed', async () => {
+    const changes = vi.fn()
+    on('orderChanged', changes)
+    try {
+      let answer!: (value: PayAnswer) => void
+      investPay.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+      await open(wholeOrder(), '9000.00')
+      await toggleBalance()
+      await tapPay()
+      await typePassword('024680')
+      nav.topKey = 'detail-1' // back: the order detail is on top again
+      answer(ok({ record_id: 42, status: 1, is_pay_deposit: 1 }) as unknown as PayAnswer)
+      await flushPromises()
+      expect(changes).toHaveBeenCalledWith({ id: '42' })
+      expect(nav.replace).not.toHaveBeenCalled()
+    } finally {
+      off('orderChanged', changes)
+    }
+  })
+
+  it('reads the order again after a time-out before it offers to pay again', async () => {
+    const changes = vi.fn()
+    on('orderChanged', changes)
+    try {
+      investPay.mockRejectedValueOnce(RequestFailure.noAnswer('request:fail timeout'))
+      await open(wholeOrder(), '9000.00')
+      const detail = vi.mocked(api.user.getOrderDetail)
+      // the payment went through after all: the order now owes nothing
+      detail.mockResolvedValue(ok(wholeOrder({ status: 1 })))
+      await toggleBalance()
+      await tapPay()
+      await typePassword('024680')
+      expect(detail).toHaveBeenCalledTimes(2)
+      expect(changes).toHaveBeenCalledWith({ id: '42' })
+      investPay.mockClear()
+      await tapPay()
+      expect(investPay).not.toHaveBeenCalled()
+    } finally {
+      off('orderChanged', changes)
+    }
   })
 
   it('closing the keypad pays nothing and leaves the screen ready', async () => {
@@ -501,7 +552,7 @@ describe('offline remittance', () => {
   const PAYEE = { card_no: '110060224018800012345', bank: '交通银行', banch: '深圳分行' }
 
   it('asks first, then starts the remittance and replaces the screen with the remittance details', async () => {
-    investPay.mockResolvedValue(ok({ form: PAYEE }))
+    investPay.mockResolvedValue(ok({ form: PAYEE, amount: 5000 }))
     modal.mockResolvedValueOnce(false)
     await open(wholeOrder())
     await choose('transfer')
@@ -522,15 +573,26 @@ describe('offline remittance', () => {
     expect(Object.fromEntries(query)).toEqual({ amount: '5000.00', ...PAYEE, subject: 'Talvenor-城市更新收益权-投资款' })
   })
 
-  it('the remittance amount is what is left after the balance', async () => {
-    investPay.mockResolvedValue(ok({ form: PAYEE }))
-    await open(wholeOrder(), '1000.10')
+  it("wires what the server expects, never the screen's own sum over a stale balance", async () => {
+    // the store still holds 5000.00 from earlier; the server has 100.00 and will take 1000.00 of it
+    investPay.mockResolvedValue(ok({ form: PAYEE, amount: '4000.00' }))
+    await open(wholeOrder(), '5000.00', true, '100.00')
+    expect(text('balance')).toContain('¥100.00')
     await toggleBalance()
     await choose('transfer')
     await tapPay()
     await typePassword('222222')
     expect(payBodyOf()).toMatchObject({ method: 'transfer', use_balance: 1, fund_password: '222222' })
-    expect(new URLSearchParams(nav.replace.mock.calls[0][0].url.split('?')[1]).get('amount')).toBe('3999.90')
+    expect(new URLSearchParams(nav.replace.mock.calls[0][0].url.split('?')[1]).get('amount')).toBe('4000.00')
+  })
+
+  it('an answer without the amount to wire: "提交失败", and no remittance screen with a guessed sum', async () => {
+    investPay.mockResolvedValue(ok({ form: PAYEE }))
+    await open(wholeOrder())
+    await choose('transfer')
+    await tapPay()
+    expect(lastToast()).toBe('提交失败')
+    expect(nav.replace).not.toHaveBeenCalled()
   })
 
   it('a refused start leaves the message to the HTTP client, and the screen stays', async () => {

@@ -6,10 +6,10 @@ import { ui } from '@/platform/ui'
 import { api, RequestFailure, type Envelope } from '@/request'
 import Sign from './sign.vue'
 
-const nav = vi.hoisted(() => ({ back: vi.fn(), link: vi.fn() }))
+const nav = vi.hoisted(() => ({ back: vi.fn(), link: vi.fn(), topKey: 'sign-1' }))
 vi.mock('@/app/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/app/router')>()),
-  router: { back: nav.back, link: nav.link, push: vi.fn(), replace: vi.fn() },
+  router: { back: nav.back, link: nav.link, push: vi.fn(), replace: vi.fn(), top: () => ({ key: nav.topKey }) },
 }))
 
 const PARTNERSHIP = 'https://files.example.com/docs/partnership.pdf'
@@ -63,6 +63,7 @@ beforeEach(() => {
   code = vi.spyOn(api.agreement, 'sendAgreementCode').mockResolvedValue({ code: 200, result: {} })
   preview = vi.spyOn(api.agreement, 'sendAgreementPreview').mockResolvedValue({ code: 200, result: '<p>协议正文</p>' })
   nav.back.mockClear()
+  nav.topKey = 'sign-1'
   nav.link.mockClear()
 })
 
@@ -207,6 +208,19 @@ describe('signing', () => {
     answer({ code: 200 })
     await flushPromises()
     expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not go back again when back was pressed while the signature was on its way', async () => {
+    let answer!: (value: Envelope) => void
+    sign.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    await ready()
+    await typeCode('123456')
+    await tapSign()
+    nav.topKey = 'detail-1' // the investor pressed back: the order detail is on top
+    answer({ code: 200 })
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith({ title: '签名成功', duration: 1500, mask: false, icon: 'success' })
+    expect(nav.back).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -3,13 +3,14 @@
 // offline remittance. Amounts are integer cents; a quick-pay code belongs to the amounts it was asked for and
 // dies with them. `invest.pay` is built and sent in one place, for a payment and a code request alike.
 import { computed, ref, shallowRef, watch } from 'vue'
+import { emit } from '@/app/events'
 import { msg, msgSuccess, parseQuery } from '@/app/helpers'
 import { router } from '@/app/router'
 import { useScreen } from '@/app/useScreen'
 import { useSubmitLock } from '@/composables/useSubmitLock'
 import { noSelection, type PaySelection } from '@/pages/components/payType.vue'
 import { ui } from '@/platform/ui'
-import { api, endLoading, isSessionEnd, messageShown } from '@/request'
+import { api, endLoading, isSessionEnd, messageShown, RequestFailure } from '@/request'
 import { useStore } from '@/store'
 import { handOff, parseGatewayForm } from '@/utils/gateway'
 import { formatYuan, takesDeposit } from '@/utils/money'
@@ -23,6 +24,7 @@ import {
   payBody,
   readPayee,
   readQuickPayOrder,
+  readRemitCents,
   readTerms,
   remitUrl,
   type Coupon,
@@ -91,12 +93,15 @@ export function usePayment(askFundPassword: () => Promise<string | null>) {
     if (selection.value.code) selection.value = { ...selection.value, code: '' }
   })
 
-  screen.onLoad(async (options) => {
-    const { id } = parseQuery(options)
+  let orderId = ''
+
+  /** Loads the order and its terms; until it has answered, nothing can be paid. */
+  async function loadOrder(): Promise<void> {
+    loaded.value = false
     ui.showLoading()
     let record: unknown
     try {
-      record = (await api.user.getOrderDetail({ id: typeof id === 'string' ? id : '' })).result
+      record = (await api.user.getOrderDetail({ id: orderId })).result
     } catch (failure) {
       endLoading(failure)
       return
@@ -107,7 +112,22 @@ export function usePayment(askFundPassword: () => Promise<string | null>) {
     if (!terms.value) return msg(BAD_ORDER_TEXT)
     order.value = record as OrderRecord
     pieces.value = Math.trunc(Number(order.value.total_pieces)) || 0
+  }
+
+  screen.onLoad((options) => {
+    const { id } = parseQuery(options)
+    orderId = typeof id === 'string' ? id : ''
+    return loadOrder()
   })
+  // the balance may have moved while the investor was elsewhere: a cached one would show the wrong sums
+  screen.onShow(() => {
+    store.updateUserInfo().catch(() => {})
+  })
+
+  /** Tells the screens below that the order moved, whether or not this screen is still on top. */
+  function changed(): void {
+    emit('orderChanged', { id: String(order.value.id ?? orderId) })
+  }
 
   function toggleBalance(): void {
     if (balance.value <= 0) return msg('余额为0，无法抵扣')
@@ -146,6 +166,11 @@ export function usePayment(askFundPassword: () => Promise<string | null>) {
       result = (await api.invest.pay(body)).result
     } catch (failure) {
       onFailure(failure)
+      // no answer: the payment may have gone through, so the order is read again before it is offered again
+      if (failure instanceof RequestFailure && failure.errMsg !== undefined) {
+        changed()
+        if (screen.isOnTop()) await loadOrder()
+      }
       return null
     }
     if (loading) ui.hideLoading()
@@ -155,6 +180,7 @@ export function usePayment(askFundPassword: () => Promise<string | null>) {
   function paid(): void {
     // the balance may have changed: the next screens read it from the store
     store.updateUserInfo().catch(() => {})
+    changed()
     if (!screen.isOnTop()) return
     if (terms.value?.stage === 'deposit') router.back()
     else router.replace({ url: paidListUrl(order.value) })
@@ -226,14 +252,15 @@ export function usePayment(askFundPassword: () => Promise<string | null>) {
   }
 
   async function startRemittance(): Promise<void> {
-    // the amount this remittance is made for, whatever the screen shows by the time the answer comes
-    const amount = left.value ?? 0
     const sent = await sendPay(TRANSFER, endLoading, true)
     if (!sent) return
     const payee = readPayee(sent.result)
-    if (!payee) return msg('提交失败')
+    // the server's figure, never the screen's: a stale balance must not tell the investor to wire another sum
+    const cents = readRemitCents(sent.result)
+    if (!payee || cents === null) return msg('提交失败')
+    changed()
     msgSuccess('提交成功')
-    if (screen.isOnTop()) router.replace({ url: remitUrl(amount, payee, order.value.product_name) })
+    if (screen.isOnTop()) router.replace({ url: remitUrl(cents, payee, order.value.product_name) })
   }
 
   /** The selector's code request: sent only while no payment is in flight; true once the code went out. */

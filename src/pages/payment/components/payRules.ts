@@ -136,10 +136,16 @@ export function readPayee(result: unknown): Payee | null {
   return { card_no: card, bank, banch: text(form.banch) }
 }
 
-/** The remittance screen with the amount left to pay and the payee. */
-export function remitUrl(leftCents: number, payee: Payee, productName: unknown): string {
+/** What a remittance answer asks the investor to wire, in cents: the server's `amount`; null without one above 0. */
+export function readRemitCents(result: unknown): number | null {
+  const cents = isRecord(result) ? toCents(result.amount) : null
+  return cents !== null && cents > 0 ? cents : null
+}
+
+/** The remittance screen with the amount the server expects and the payee. */
+export function remitUrl(cents: number, payee: Payee, productName: unknown): string {
   return buildUrl('pages/payment/remit', {
-    amount: formatYuan(leftCents),
+    amount: formatYuan(cents),
     card_no: payee.card_no,
     bank: payee.bank,
     banch: payee.banch,

@@ -4,7 +4,6 @@ import {
   minimumInvestment,
   pieceBounds,
   subscriptionAmounts,
-  times,
   type CheckResult,
 } from './subscription'
 import { percent, yuanText } from '@/utils/money'
@@ -55,28 +54,6 @@ describe('clampPieces', () => {
 
   it('has no ceiling when unbounded', () => {
     expect(clampPieces(100000, { min: 1, max: Infinity })).toBe(100000)
-  })
-})
-
-describe('times', () => {
-  it.each([
-    ['a rate with a half cent rounds up', 100, 0.145, 15],
-    ['a factor whose double is under its decimal', 300, 0.285, 86],
-    ['a fractional count whose double is under its decimal', 500, 1.005, 503],
-    ['a half cent from 0.5 % of 1 yuan', 100, 0.005, 1],
-    ['under half a cent rounds down', 12345, 0.01, 123],
-    ['a count of pieces', 500000, 3, 1500000],
-    ['a fractional count', 1000000, 2.5, 2500000],
-    ['zero', 123456, 0, 0],
-    ['a negative factor rounds away from zero', 100, -0.145, -15],
-  ])('%s', (_name, cents, factor, result) => {
-    expect(times(cents, factor)).toBe(result)
-  })
-
-  it('stays exact where doubles drift', () => {
-    // 3 x 0.1 yuan as doubles is 0.30000000000000004 yuan
-    expect(times(10, 3)).toBe(30)
-    expect(times(33333, 0.03)).toBe(1000)
   })
 })
 

@@ -1,5 +1,5 @@
 // The confirmation's figures from the server's order check: pieces bounds, amounts in cents, rates.
-import { toCents } from '@/utils/money'
+import { shareOf, toBasisPoints, toCents } from '@/utils/money'
 import { num } from '@/utils/read'
 import { toFixed } from '@/utils/filters'
 
@@ -53,23 +53,6 @@ export function clampPieces(value: unknown, { min, max }: PieceBounds): number {
   return n === null ? min : Math.min(max, Math.max(min, Math.floor(n)))
 }
 
-const SCALE = 12
-const UNIT = 10n ** BigInt(SCALE)
-
-/**
- * `cents` times a decimal `factor` (a rate or a count), rounded half away from zero to a cent. The factor
- * is taken as the decimal it was written as (0.145, not the double just under it), so halves round up.
- */
-export function times(cents: number, factor: number): number {
-  const text = String(toFixed(factor, SCALE))
-  const negative = text.startsWith('-') !== cents < 0
-  const product = BigInt(Math.abs(Math.round(cents))) * BigInt(text.replace(/[-.]/g, ''))
-  let whole = product / UNIT
-  if ((product % UNIT) * 2n >= UNIT) whole += 1n
-  const result = Number(whole)
-  return negative && result !== 0 ? -result : result
-}
-
 /** "单份价格" in cents. */
 export const pieceCents = (check: CheckResult): number | null => toCents(check.piece_price)
 
@@ -77,7 +60,7 @@ export const pieceCents = (check: CheckResult): number | null => toCents(check.p
 export function minimumInvestment(check: CheckResult): number | null {
   const price = pieceCents(check)
   const minimum = num(isPlanOrder(check) ? check.plan_info?.minimum_pieces_limit : check.minimum_per_invest)
-  return price === null || minimum === null ? null : times(price, minimum)
+  return price === null || minimum === null || !Number.isInteger(minimum) ? null : price * minimum
 }
 
 export interface Amounts {
@@ -91,7 +74,7 @@ export interface Amounts {
 export function subscriptionAmounts(check: CheckResult, pieces: number): Amounts {
   const price = pieceCents(check)
   const amount = price === null ? null : price * pieces
-  const rate = num(check.fee_rate)
-  return { amount, fee: amount === null || rate === null ? null : times(amount, rate) }
+  const rate = toBasisPoints(check.fee_rate)
+  return { amount, fee: amount === null || rate === null ? null : shareOf(amount, rate) }
 }
 

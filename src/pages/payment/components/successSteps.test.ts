@@ -12,7 +12,10 @@ const depositOrder = (extra: Record<string, unknown> = {}) => ({
   deposit_rate: 0.2,
   management_fee_type: 2,
   management_fee_rate: 0.02,
+  management_fee: 200,
+  fee_type: 2,
   fee_rate: 0.01,
+  fee: 100,
   is_pay_deposit: 0,
   is_sign_agreement: 0,
   status: 0,
@@ -70,11 +73,20 @@ describe('successSteps with a deposit', () => {
 
   it.each([
     ['a management fee within the price', { management_fee_type: 1, actual_amount: 10100 }, ['认购金额', '认购费', '保证金'], '¥8100'],
-    ['a subscription fee of 0', { fee_rate: 0, actual_amount: 10200 }, ['认购金额', '管理费', '保证金'], '¥8200'],
+    ['a subscription fee of 0', { fee_rate: 0, fee: 0, actual_amount: 10200 }, ['认购金额', '管理费', '保证金'], '¥8200'],
+    ['a subscription fee not charged on top', { fee_type: 1, actual_amount: 10200 }, ['认购金额', '管理费', '保证金'], '¥8200'],
   ])('%s hides its term', (_name, extra, labels, rest) => {
     const step = successSteps(depositOrder(extra))[2]
     expect(step.sum.map((t) => t.label)).toEqual(labels)
     expect(step.amount).toBe(rest)
+  })
+
+  it("shows the server's fees, never rates times the amount in floating point", () => {
+    // 0.0015 x 1234.50 = 1.85175 by the rates; the server charged 1.86 and 24.69 and added them to its total
+    const order = depositOrder({ amount: '1234.50', fee_rate: 0.0015, fee: '1.86', management_fee_rate: 0.02, management_fee: '24.69', actual_amount: '1261.05', deposit_amount: '123.45' })
+    const rest = successSteps(order)[2]
+    expect(rest.sum.map((t) => t.value)).toEqual(['¥1234.5', '¥24.69', '¥1.86', '¥123.45'])
+    expect(rest.amount).toBe('¥1137.6') // 1234.50 + 24.69 + 1.86 - 123.45: the sum adds up
   })
 
   it('the rest is the one rule of what is left to pay, exact in cents', () => {

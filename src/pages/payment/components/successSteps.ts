@@ -1,7 +1,6 @@
 // The steps left on an order, as the subscription success screen lists them, each with its one button.
 import { buildUrl } from '@/app/router'
-import { toFixed } from '@/utils/filters'
-import { leftToPay, takesDeposit, toCents, yuanText } from '@/utils/money'
+import { leftToPay, percent, takesDeposit, toCents, yuanText } from '@/utils/money'
 import type { OrderRecord } from './payRules'
 
 /** A step's button: active (it opens `url`), or grey (a tap shows `toast`, when there is one). */
@@ -26,13 +25,8 @@ export interface Step {
 
 const yuan = (value: unknown) => yuanText(toCents(value))
 
-/** `amount` × `rate` to 2 decimals, in cents; 0 when either is missing. */
-function fee(amount: unknown, rate: unknown): number {
-  const a = Number(amount)
-  const r = Number(rate)
-  if (amount === undefined || amount === null || amount === '' || !Number.isFinite(a) || !Number.isFinite(r)) return 0
-  return toCents(toFixed(a * r, 2)) ?? 0
-}
+/** A fee as the server charged it (`fee`, `management_fee`), in cents; 0 without one. Never recomputed from rates. */
+const charged = (value: unknown): number => Math.max(0, toCents(value) ?? 0)
 
 const done = (): StepButton => ({ text: '已完成' })
 
@@ -57,19 +51,19 @@ export function successSteps(order: OrderRecord): Step[] {
   const amount: SumTerm = { op: '=', value: yuan(order.amount), label: '认购金额' }
 
   if (takesDeposit(order)) {
-    const subscription = fee(order.amount, order.fee_rate)
+    // the terms the server added to `actual_amount`, so the sum comes to the rest shown beside it
+    const subscription = Number(order.fee_type) === 2 ? charged(order.fee) : 0
     const restSum: SumTerm[] = [amount]
-    if (Number(order.management_fee_type) === 2) restSum.push({ op: '+', value: yuanText(fee(order.amount, order.management_fee_rate)), label: '管理费' })
+    if (Number(order.management_fee_type) === 2) restSum.push({ op: '+', value: yuanText(charged(order.management_fee)), label: '管理费' })
     if (subscription > 0) restSum.push({ op: '+', value: yuanText(subscription), label: '认购费' })
     restSum.push({ op: '-', value: yuan(order.deposit_amount), label: '保证金' })
-    const rate = Number(order.deposit_rate)
     return [
       {
         label: '步骤一',
         title: '支付保证金',
         amount: yuan(order.deposit_amount),
         kind: 'deposit',
-        sum: [amount, { op: '*', value: `${Number.isFinite(rate) ? toFixed(rate * 100, 2, true) : ''}%`, label: '比例' }],
+        sum: [amount, { op: '*', value: `${percent(order.deposit_rate, 2)}%`, label: '比例' }],
         button: paidDeposit ? done() : act('去支付', payUrl),
       },
       {

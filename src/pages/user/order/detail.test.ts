@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { emit } from '@/app/events'
 import { registerGlobals } from '@/app/globals'
 import { createScreenContext, ScreenHost, type ScreenContext } from '@/app/useScreen'
 import { LINK_GUARD_MS } from '@/pages/components/router-link.vue'
@@ -117,6 +118,32 @@ describe('loading', () => {
     expect(wrapper!.get('.head-status__step[aria-current="step"] .head-status__title').text()).toBe('投资尾款（¥ 9200）')
   })
 
+  it('reloads when its order changed while it lay below, and for no other order', async () => {
+    documentServer()
+    const spy = detailAnswers(signedOrder({ is_pay_deposit: 0, is_sign_agreement: 0 }), signedOrder({ is_sign_agreement: 0 }))
+    openScreen()
+    await flushPromises()
+    nav.topKey = 'pay-1' // the payment screen above, or already gone: the answer arrives either way
+    emit('orderChanged', { id: '99' })
+    await flushPromises()
+    expect(spy).toHaveBeenCalledTimes(1)
+    emit('orderChanged', { id: '21' })
+    await flushPromises()
+    expect(spy).toHaveBeenCalledTimes(2)
+    expect(wrapper!.get('.head-status__step').text()).toContain('已支付')
+  })
+
+  it('hears no order change once it has closed', async () => {
+    const spy = detailAnswers(signedOrder())
+    openScreen()
+    await flushPromises()
+    wrapper!.unmount()
+    wrapper = null
+    emit('orderChanged', { id: '21' })
+    await flushPromises()
+    expect(spy).toHaveBeenCalledTimes(1)
+  })
+
   it('goes back 1000 ms after a failed load, leaving the message to the HTTP client', async () => {
     vi.spyOn(api.user, 'getOrderDetail').mockRejectedValue({ code: 404, msg: '订单不存在' })
     openScreen()
@@ -134,6 +161,27 @@ describe('loading', () => {
     nav.topKey = 'another-screen'
     vi.advanceTimersByTime(1000)
     expect(nav.back).not.toHaveBeenCalled()
+  })
+})
+
+describe('a pending remittance', () => {
+  it('shows its reference, amount and "等待平台确认" where "去支付" was', async () => {
+    detailAnswers(signedOrder({ is_pay_deposit: 0, is_sign_agreement: 0, pending_remittance: { reference: 'CVT000012', amount: 1000 } }))
+    openScreen()
+    await flushPromises()
+    const step = wrapper!.get('.head-status__step')
+    expect(step.text()).toContain('等待平台确认')
+    expect(step.text()).toContain('线下汇款 ¥1000.00，汇款备注 CVT000012')
+    expect(text()).not.toContain('去支付')
+  })
+
+  it('shows why the platform rejected the last one, with "去支付" offered again', async () => {
+    detailAnswers(signedOrder({ is_pay_deposit: 0, is_sign_agreement: 0, remittance_rejection: '未收到该笔汇款' }))
+    openScreen()
+    await flushPromises()
+    const step = wrapper!.get('.head-status__step')
+    expect(step.text()).toContain('去支付')
+    expect(step.text()).toContain('线下汇款未通过：未收到该笔汇款')
   })
 })
 

@@ -1,3 +1,4 @@
+import { emit } from '@/app/events'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { registerGlobals } from '@/app/globals'
@@ -153,6 +154,23 @@ describe('paging and tabs', () => {
     await answer(server, [order(1, { is_pay_deposit: 1 })])
     expect(cards()).toHaveLength(1)
     expect(cards()[0].get('.order-item__actions').text()).toBe('签署协议')
+  })
+
+  it('reloads from page 1 when an order changed while it lay below the payment screen', async () => {
+    const server = orderServer()
+    openScreen({ type: '1' })
+    await answer(server, [order(1)])
+    emit('orderChanged', { id: '1' })
+    expect(server.sent()[1]).toEqual({ type: 1, product_type: 2, page: 1, list_rows: 10 })
+    await answer(server, [order(1, { is_pay_deposit: 1, pending_remittance: null })])
+    expect(cards()[0].get('.order-item__actions').text()).toBe('签署协议')
+  })
+
+  it('offers nothing to pay or cancel while a remittance waits for the platform, only the detail', async () => {
+    const server = orderServer()
+    openScreen({ type: '1' })
+    await answer(server, [order(1, { pending_remittance: { reference: 'CVT000001', amount: 1000 } })])
+    expect(cards()[0].get('.order-item__actions').text()).toBe('汇款待确认')
   })
 })
 

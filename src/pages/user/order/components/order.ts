@@ -50,6 +50,17 @@ export interface OrderRecord {
   piece_price?: Num
   online_agreements?: OnlineAgreement[] | null
   offline_agreements?: OfflineAgreements | null
+  /** the remittance the investor was told to make, until the platform confirms or rejects it */
+  pending_remittance?: { reference?: string; amount?: Num } | null
+  /** why the platform rejected the last remittance */
+  remittance_rejection?: string
+}
+
+/** The pending remittance's reference and amount; null without one. */
+export function pendingRemittance(order: OrderRecord): { reference: string; amount: string } | null {
+  const pending = order.pending_remittance
+  if (!pending || typeof pending !== 'object') return null
+  return { reference: typeof pending.reference === 'string' ? pending.reference : '', amount: yuan(pending.amount, true) }
 }
 
 /** The value of a number or numeric text; NaN for anything else, so that no comparison holds. */
@@ -160,6 +171,8 @@ export function listActions(order: OrderRecord, selectedTab: number): ListAction
   if (isClosed(order)) return null
   const deposit = depositPaid(order)
   const sign = signed(order)
+  // a remittance on its way: nothing to pay or cancel until the platform has looked at it
+  if (pendingRemittance(order)) return { cancel: false, next: { text: '汇款待确认', to: detailUrl(order) } }
   const cancel = selectedTab === ONGOING_TAB && !deposit
   if (deposit && !sign) return { cancel, next: { text: '签署协议', to: signUrl(order) } }
   if (!deposit || (sign && statusOf(order) === 0)) {
@@ -205,8 +218,8 @@ export interface FormulaTerm {
   label?: string
 }
 
-/** What a step offers: a link to the screen that does it, a finished state, or nothing. */
-export type StepAction = { kind: 'link'; text: string; to: string } | { kind: 'done'; text: string } | null
+/** What a step offers: a link to the screen that does it, a finished state, a wait for the platform, or nothing. */
+export type StepAction = { kind: 'link'; text: string; to: string } | { kind: 'done'; text: string } | { kind: 'waiting'; text: string } | null
 
 export interface DetailStep {
   title: string
@@ -216,6 +229,10 @@ export interface DetailStep {
   formula?: FormulaTerm[]
   /** the agreement lines go under this step */
   agreements?: boolean
+  /** the remittance made for this step, waiting for the platform */
+  remittance?: { reference: string; amount: string }
+  /** why the platform rejected the remittance made for this step */
+  rejection?: string
 }
 
 /** What is left of the investment money after the deposit, by the payment screen's rule. */
@@ -226,6 +243,15 @@ function restAmount(order: OrderRecord): string {
 
 const link = (text: string, to: string): StepAction => ({ kind: 'link', text, to })
 const done = (text: string): StepAction => ({ kind: 'done', text })
+
+/** The step that pays now: while a remittance waits, it waits with it instead of offering "去支付". */
+function payStep(order: OrderRecord, step: DetailStep): DetailStep {
+  if (step.action?.kind !== 'link') return step
+  const remittance = pendingRemittance(order)
+  if (remittance) return { ...step, action: { kind: 'waiting', text: '等待平台确认' }, remittance }
+  const rejection = order.remittance_rejection
+  return rejection ? { ...step, rejection } : step
+}
 
 /** The detail's steps with their amounts, actions and formulas. */
 export function detailSteps(order: OrderRecord): DetailStep[] {
@@ -245,12 +271,12 @@ export function detailSteps(order: OrderRecord): DetailStep[] {
         current: step === 0,
         agreements: true,
       },
-      {
+      payStep(order, {
         title: `投资款（¥ ${restAmount(order)}）`,
         action: step === 1 && open ? link('去支付', payUrl(order)) : paid ? done('已支付') : null,
         reached: step >= 1,
         current: step === 1,
-      },
+      }),
     ]
   }
 
@@ -260,13 +286,13 @@ export function detailSteps(order: OrderRecord): DetailStep[] {
     rest.push({ op: '+', value: `¥ ${yuan(order.management_fee, true)}`, label: '管理费' })
   }
   return [
-    {
+    payStep(order, {
       title: `保证金（¥ ${yuan(order.deposit_amount)}）`,
       action: depositPaid(order) ? done('已支付') : open ? link('去支付', payUrl(order)) : null,
       reached: true,
       current: step === 0,
       formula: [amountTerm, { op: '*', value: `${percent(order.deposit_rate, 2)}%` }],
-    },
+    }),
     {
       title: '电子协议',
       action: signedDone ? done('已签署') : step === 1 && open ? link('去签署', signUrl(order)) : null,
@@ -274,13 +300,13 @@ export function detailSteps(order: OrderRecord): DetailStep[] {
       current: step === 1,
       agreements: true,
     },
-    {
+    payStep(order, {
       title: `投资尾款（¥ ${restAmount(order)}）`,
       action: step === 2 && open ? link('去支付', payUrl(order)) : paid ? done('已支付') : null,
       reached: step >= 2,
       current: step === 2,
       formula: rest,
-    },
+    }),
   ]
 }
 
