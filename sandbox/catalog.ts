@@ -7,6 +7,7 @@ export const catalog = {
   'auth.bindMobile': '/api/oauth/bind/mobile',
   'auth.register': '/api/auth/register',
   'auth.recover': '/api/auth/recover',
+  'auth.logout': '/api/auth/logout',
   'user.getUserInfo': '/api/user/detailinfo',
   'user.realname': '/api/user/verify/realname',
   'user.getRiskAssessResult': '/api/user/get/riskassessmentrs',

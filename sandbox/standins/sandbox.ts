@@ -25,17 +25,41 @@ interface OutboxRow {
 /** Only the machine the sandbox runs on may read the outbox. */
 const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.ip)
 
-/** A drag that ended at the far end: points [travel 0..1, ms since the press] with times in order. */
-function isFinishedTrail(trail: unknown): boolean {
-  if (!Array.isArray(trail) || trail.length < 2 || trail.length > MAX_TRAIL_POINTS) return false
-  let lastTime = -Infinity
+const MIN_TRAIL_POINTS = 5
+/** A person's drag across the track takes longer than this, and gives up before the upper bound. */
+const MIN_DRAG_MS = 80
+const MAX_DRAG_MS = 60_000
+/** Fingers wobble: a step back of this much of the track still counts as moving forward. */
+const WOBBLE = 0.05
+/** Events arrive many times a second: a bigger jump between two points is no finger's. */
+const MAX_STEP = 0.5
+
+/**
+ * A drag a person could have made: points [travel 0..1, ms since the press], starting at the knob, moving
+ * forward in time and along the track, ending at the far end, within a plausible time.
+ */
+export function isHumanTrail(trail: unknown): boolean {
+  if (!Array.isArray(trail) || trail.length < MIN_TRAIL_POINTS || trail.length > MAX_TRAIL_POINTS) return false
+  let last: [number, number] | null = null
+  let furthest = 0
   for (const point of trail) {
     if (!Array.isArray(point) || point.length !== 2 || !point.every((n) => typeof n === 'number' && Number.isFinite(n))) return false
     const [x, t] = point as [number, number]
-    if (x < 0 || x > 1 || t < lastTime) return false
-    lastTime = t
+    if (x < 0 || x > 1 || t < 0) return false
+    if (last && (t < last[1] || x < furthest - WOBBLE || Math.abs(x - last[0]) > MAX_STEP)) return false
+    furthest = Math.max(furthest, x)
+    last = [x, t]
   }
-  return (trail[trail.length - 1] as [number, number])[0] >= 0.99
+  const [start, startTime] = trail[0] as [number, number]
+  const [end, endTime] = last!
+  const took = endTime - startTime
+  return start <= 0.1 && end >= 0.99 && took >= MIN_DRAG_MS && took <= MAX_DRAG_MS
+}
+
+/** The slider page is the app's own, isolated (origin "null"), or the sandbox's own origin. */
+function fromOwnPage(req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  return origin === 'null' || origin === `${req.protocol}://${req.host}`
 }
 
 /** The slider script runs in an isolated page (origin "null"): only that origin is let in. */
@@ -102,7 +126,9 @@ export function sandboxRoutes(app: FastifyInstance): void {
     const { token, scene, trail } = body
     if (typeof token !== 'string' || !SLIDER_TOKEN.test(token)) return reply.code(400).send({ error: '验证参数有误' })
     if (typeof scene !== 'string' || !(SLIDER_SCENES as readonly string[]).includes(scene)) return reply.code(400).send({ error: '验证场景有误' })
-    if (trail !== undefined && !isFinishedTrail(trail)) return reply.code(400).send({ error: '请将滑块拖动到最右边' })
+    if (!fromOwnPage(req)) return reply.code(403).send({ error: '验证请求来源有误' })
+    // a signature only for a drag a person made: a bare POST gets none
+    if (!isHumanTrail(trail)) return reply.code(400).send({ error: '请将滑块拖动到最右边' })
     const now = settings.now()
     dropOldSessions.run(now - SLIDER_SESSION_TTL_MS)
     const sessionId = randomBytes(18).toString('base64url')
