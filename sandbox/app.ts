@@ -47,6 +47,8 @@ export interface Settings {
   loginLockSeconds: number
   /** key of the WeChat stand-in's access tokens */
   wechatSecret: string
+  /** opens the operator's endpoints (outbox, operator page, WeChat identities) to other machines */
+  operatorKey: string
   /** the server's clock in ms */
   now: () => number
 }
@@ -61,6 +63,7 @@ export const defaultSettings: Settings = {
   loginLockAttempts: 5,
   loginLockSeconds: 900,
   wechatSecret: randomBytes(32).toString('base64url'),
+  operatorKey: randomBytes(18).toString('base64url'),
   now: Date.now,
 }
 

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
 import { isRecord } from '../envelope'
+import { isOperator } from '../operator/access'
 import { CODE_IN_TEXT } from '../sms'
 import { SLIDER_SCENES, SLIDER_SESSION_TTL_MS, sliderSign } from '../slider'
 
@@ -12,7 +13,6 @@ import { SLIDER_SCENES, SLIDER_SESSION_TTL_MS, sliderSign } from '../slider'
 const SLIDER_TOKEN = /^[\w.:+\-/=]{1,256}$/
 const MAX_TRAIL_POINTS = 500
 const OUTBOX_LIST_LIMIT = 50
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const SCRIPT_TYPE = 'text/javascript; charset=utf-8'
 
 interface OutboxRow {
@@ -21,9 +21,6 @@ interface OutboxRow {
   text: string
   created_at: string
 }
-
-/** Only the machine the sandbox runs on may read the outbox. */
-const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.ip)
 
 const MIN_TRAIL_POINTS = 5
 /** A person's drag across the track takes longer than this, and gives up before the upper bound. */
@@ -97,7 +94,7 @@ export function sandboxRoutes(app: FastifyInstance): void {
   const dropOldSessions = db.prepare('DELETE FROM slider_sessions WHERE issued_at <= ?')
 
   app.get('/sandbox/outbox', async (req, reply) => {
-    if (!isLoopback(req)) return reply.code(403).send({ error: '发件箱仅限本机访问' })
+    if (!isOperator(req, reply, settings.operatorKey)) return reply.code(403).send({ error: '发件箱仅限本机访问' })
     const mobile = isRecord(req.query) ? req.query.mobile : undefined
     if (mobile !== undefined && (typeof mobile !== 'string' || !/^\d{11}$/.test(mobile))) {
       return reply.code(400).send({ error: 'mobile 须为11位手机号' })
