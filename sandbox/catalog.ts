@@ -95,6 +95,9 @@ export const catalog = {
 
 export type OperationName = keyof typeof catalog
 
+/** The operations that carry pictures or clips in their body: the only ones with room for them. */
+export const UPLOAD_OPERATIONS: readonly OperationName[] = ['file.uploadBase64Image', 'sns.uploadBase64Img', 'sns.uploadVideo']
+
 /** The operation's path as a route: `{id}` becomes the parameter `:id`. */
 export function routePath(operation: OperationName): string {
   return catalog[operation].replace(/\{(\w+)\}/g, ':$1')

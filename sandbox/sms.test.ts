@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type Settings } from './app'
 import { NEWCOMER_MOBILE } from './db'
 import { consumeSmsCode, deliverSms, SMS_CODE_MAX_TRIES } from './sms'
+import { SLIDER_CHECKS_PER_MINUTE } from './standins/sandbox'
 import { SLIDER_SESSION_TTL_MS, sliderSign } from './slider'
 import { DEMO, type Fields, HUMAN_TRAIL, passSlider as passSliderAs, post, sandboxes, tokenOf } from './testApp'
 
@@ -339,6 +340,16 @@ describe('the slider stand-in’s server half', () => {
     expect(res.statusCode).toBe(403)
     expect(res.json()).not.toHaveProperty('sig')
     expect(app.sandbox.db.prepare('SELECT COUNT(*) FROM slider_sessions').pluck().get()).toBe(0)
+  })
+
+  it('answers one address at most SLIDER_CHECKS_PER_MINUTE checks a minute', async () => {
+    const app = sandbox()
+    const statuses: number[] = []
+    for (let i = 0; i <= SLIDER_CHECKS_PER_MINUTE; i++) statuses.push((await app.inject({ method: 'POST', url, payload: body, headers: fromPage })).statusCode)
+    expect(statuses.slice(0, -1).every((status) => status === 200)).toBe(true)
+    expect(statuses.at(-1)).toBe(429)
+    const other = await app.inject({ method: 'POST', url, payload: body, headers: fromPage, remoteAddress: '192.168.1.20' })
+    expect(other.statusCode).toBe(200)
   })
 
   it('signs for a page of its own origin', async () => {

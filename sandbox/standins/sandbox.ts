@@ -12,6 +12,8 @@ import { SLIDER_SCENES, SLIDER_SESSION_TTL_MS, sliderSign } from '../slider'
 /** The client's token: application key, time and a random fraction joined by ":". */
 const SLIDER_TOKEN = /^[\w.:+\-/=]{1,256}$/
 const MAX_TRAIL_POINTS = 500
+/** More checks than a person passes in a minute, from one address. */
+export const SLIDER_CHECKS_PER_MINUTE = 30
 const OUTBOX_LIST_LIMIT = 50
 const SCRIPT_TYPE = 'text/javascript; charset=utf-8'
 
@@ -116,7 +118,8 @@ export function sandboxRoutes(app: FastifyInstance): void {
     return reply.code(204).send()
   })
 
-  app.post(verifyPath, async (req, reply) => {
+  // each pass is a row: a script hammering the check would fill the table
+  app.post(verifyPath, { config: { rateLimit: { max: SLIDER_CHECKS_PER_MINUTE, timeWindow: 60_000 } } }, async (req, reply) => {
     allowIsolatedPage(req, reply)
     reply.header('Cache-Control', 'no-store')
     const body = isRecord(req.body) ? req.body : {}
