@@ -15,6 +15,9 @@ import { isPassword, isPhone, isValidCode } from '@/utils/validate'
 /** The panels the sign-in screen hosts. */
 export type PanelName = 'login' | 'register' | 'forget'
 
+/** Pause between leaving the mobile field and the code sending, so the tap that left it goes first. */
+export const SEND_ON_LEAVE_MS = 100
+
 /** A form's button stays locked this long after a failure answer. */
 export const UNLOCK_DELAY_MS = 1000
 /** The IP reported when the start-up lookup stored none. */
