@@ -74,9 +74,9 @@ describe('envelope and fallback', () => {
       'x-frame-options': 'SAMEORIGIN',
       'content-security-policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'none'",
       'referrer-policy': 'strict-origin-when-cross-origin',
-      'cross-origin-opener-policy': 'same-origin',
       'cache-control': 'no-store',
     })
+    expect(res.headers).not.toHaveProperty('cross-origin-opener-policy')
   })
 
   it('answers the health check', async () => {
@@ -331,8 +331,13 @@ describe('the built client', () => {
     const res = await sandbox({}, clientDir()).inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>Corvanta</title>')
-    expect(res.headers['cache-control']).toBe('no-cache')
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers).toMatchObject({
+      'cache-control': 'no-cache',
+      'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-opener-policy': 'same-origin',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'content-security-policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'none'",
+    })
   })
 
   it('serves hashed assets with a long cache life', async () => {

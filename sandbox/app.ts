@@ -151,7 +151,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     // the content policy below: pages differ in what they run, and the app page brings its own from the build
     contentSecurityPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // the app page's own (below): a stand-in page opened from it (the gateway's cashier) keeps its window
+    crossOriginOpenerPolicy: false,
     // the pictures and documents are read by platform pages of other origins too
     crossOriginResourcePolicy: false,
     // plain http on the operator's machine: nothing to pin
@@ -241,6 +242,11 @@ function serveClient(app: FastifyInstance, dir: string): void {
     },
   })
   const page = async (_req: FastifyRequest, reply: FastifyReply) => reply.sendFile('index.html')
-  app.get('/', page)
-  app.get('/pages/*', page)
+  // in a plugin of its own, so that helmet, registered before, reads the routes' options
+  app.register(async (scope) => {
+    // no page of another origin that the app opens, or that opens the app, gets hold of its window
+    const helmet = { crossOriginOpenerPolicy: { policy: 'same-origin' } } as const
+    scope.get('/', { helmet }, page)
+    scope.get('/pages/*', { helmet }, page)
+  })
 }

@@ -1,6 +1,7 @@
 // What floats over the screens (popups, dialogs, action sheets, pickers, web-view layers such as the slider),
 // newest last: back closes the newest one first, each through the close its owner gave when it opened.
-import type { App, ComponentPublicInstance } from 'vue'
+import { getCurrentInstance, onBeforeUnmount, watch, type SetupContext } from 'vue'
+import { Popup } from 'vant'
 
 interface Overlay {
   close: () => void
@@ -30,36 +31,38 @@ export function closeTopOverlay(): boolean {
 export const anyOverlayOpen = (): boolean => open.length > 0
 
 // Vant draws every popup, action sheet, picker sheet and share sheet with its Popup; the platform's
-// dialogs register themselves (ui.modal), as their answer has to settle.
-const POPUP = 'van-popup'
+// dialogs register themselves (ui.modal), as their answer has to settle. The build leaves out the options
+// API (no global mixins), so the Popup's own setup is wrapped, once, to register each popup while it shows.
 const OWNED_ELSEWHERE = new Set(['van-dialog'])
-const removers = new WeakMap<ComponentPublicInstance, () => void>()
 
-function track(popup: ComponentPublicInstance, shown: unknown): void {
-  const remove = removers.get(popup)
-  if (shown && !remove) {
+type Setup = (props: { show?: boolean }, context: SetupContext<['update:show']>) => unknown
+const tracked = new WeakSet<object>()
+
+function trackWhileShown(props: { show?: boolean }, emit: (event: 'update:show', value: boolean) => void): void {
+  let remove: (() => void) | null = null
+  const settle = (shown: unknown) => {
     // closing as a tap on the dim layer does: the owner's v-model (or its update:show handler) hears it
-    removers.set(popup, openOverlay(() => popup.$emit('update:show', false)))
-  } else if (!shown && remove) {
-    remove()
-    removers.delete(popup)
+    if (shown && !remove) remove = openOverlay(() => emit('update:show', false))
+    else if (!shown && remove) {
+      remove()
+      remove = null
+    }
   }
+  watch(() => props.show, settle, { immediate: true })
+  onBeforeUnmount(() => settle(false))
 }
-
-const isTrackedPopup = (vm: ComponentPublicInstance) =>
-  vm.$options.name === POPUP && !OWNED_ELSEWHERE.has(vm.$parent?.$options.name ?? '')
 
 /** The app plugin that registers each Vant popup while it shows. */
 export const overlayTracking = {
-  install(app: App): void {
-    app.mixin({
-      created(this: ComponentPublicInstance) {
-        if (!isTrackedPopup(this)) return
-        this.$watch(() => (this.$props as { show?: boolean }).show, (shown: unknown) => track(this, shown), { immediate: true })
-      },
-      unmounted(this: ComponentPublicInstance) {
-        if (isTrackedPopup(this)) track(this, false)
-      },
-    })
+  install(): void {
+    const popup = Popup as unknown as { setup: Setup }
+    if (tracked.has(popup)) return
+    tracked.add(popup)
+    const setup = popup.setup
+    popup.setup = function (this: unknown, props, context) {
+      const owner = getCurrentInstance()?.parent?.type as { name?: string } | undefined
+      if (!OWNED_ELSEWHERE.has(owner?.name ?? '')) trackWhileShown(props, context.emit)
+      return setup.call(this, props, context)
+    }
   },
 }
