@@ -78,10 +78,11 @@ test('a script planted in rich text is stripped by the sanitiser, and one that s
   expect(await page.evaluate(() => (window as unknown as { planted?: number }).planted)).toBeUndefined()
 })
 
-test('the isolated pages read nothing from storage: no storage error on their loads', async ({ page }) => {
+test('the isolated pages load without complaint: no storage error, no header warning', async ({ page }) => {
   const complaints: string[] = []
   page.on('console', (message) => {
-    if (message.type() === 'error' && /localStorage|sessionStorage|document\.cookie/.test(message.text())) complaints.push(message.text())
+    const fromFrame = /\/hybrid\/html\//.test(message.location().url)
+    if ((fromFrame && ['error', 'warning'].includes(message.type())) || /localStorage|sessionStorage/.test(message.text())) complaints.push(message.text())
   })
   page.on('pageerror', (error) => {
     if (/localStorage|sessionStorage|cookie/.test(error.message)) complaints.push(error.message)

@@ -157,6 +157,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     crossOriginResourcePolicy: false,
     // plain http on the operator's machine: nothing to pin
     strictTransportSecurity: false,
+    // asked of some pages only, it would be refused with a warning in every isolated frame
+    originAgentCluster: false,
   })
   // only routes that name their own limit are limited
   app.register(rateLimit, { global: false })
