@@ -6,6 +6,8 @@ import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { buildSummary, precompress, preloadFirstScreen } from './vite.preload.ts'
+import { contentSecurityPolicy } from './vite.csp.ts'
+import { standInsLeft } from './src/standIns.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -15,6 +17,9 @@ export default defineConfig(({ mode }) => {
     const host = env.VITE_APP_HOST ?? ''
     if (!host) throw new Error('A release build needs VITE_APP_HOST (the platform web host).')
     if (!/^https:\/\//.test(host)) throw new Error(`VITE_APP_HOST must be an https address in a release build, not ${host}`)
+    // a release talks to the real outside services: a stand-in left in would send users to the sandbox's
+    const left = standInsLeft(env)
+    if (left.length) throw new Error(`A release build needs the outside services' own settings, still at their sandbox stand-in: ${left.join(', ')}`)
   }
   return {
     plugins: [
@@ -22,6 +27,7 @@ export default defineConfig(({ mode }) => {
       AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
       preloadFirstScreen(['src/pages/home/index.vue', 'src/pages/404.vue']),
+      contentSecurityPolicy(env),
       precompress(),
       buildSummary(),
     ],

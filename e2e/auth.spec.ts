@@ -121,6 +121,45 @@ test('recovery sets a new password; the old one then fails and the new one signs
   await expectHome(page)
 })
 
+test.describe('back and taps while the slider check floats', () => {
+  async function registrationPanel(page: Page) {
+    await openSignIn(page)
+    await top(page).getByRole('button', { name: '用户注册' }).tap()
+    await expect(title(page)).toHaveText('注册')
+  }
+  const slider = (page: Page) => page.frameLocator('iframe#nc_webview').getByRole('slider', { name: '向右滑动获取验证码' })
+
+  test('the browser’s back closes the slider check, not the form under it, and no code goes out', async ({ page, request }) => {
+    const mobile = '13912340002'
+    await registrationPanel(page)
+    await field(top(page), '请输入手机号码').fill(mobile)
+    await field(top(page), '请输入验证码').tap()
+    await expect(slider(page)).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('iframe#nc_webview')).toHaveCount(0)
+    await expect(title(page)).toHaveText('注册')
+    await expect(page.locator('.screen-layer')).toHaveCount(2)
+    await expect(field(top(page), '请输入手机号码')).toHaveValue(mobile)
+    expect(await sentCodes(request, mobile)).toEqual([])
+  })
+
+  test('a tap on "返回登录" or on the agreement that leaves the mobile field does what it says', async ({ page }) => {
+    await registrationPanel(page)
+    await field(top(page), '请输入手机号码').fill('13912340003')
+    await top(page).getByRole('button', { name: '《Talvenor服务及隐私条款》' }).tap()
+    await expect(page.getByRole('heading', { name: '用户注册服务协议' })).toBeVisible()
+    await expect(page.locator('iframe#nc_webview')).toHaveCount(0)
+    await page.goBack() // the agreement floats: back closes it, the panel stays
+    await expect(page.getByRole('heading', { name: '用户注册服务协议' })).toBeHidden()
+    await expect(title(page)).toHaveText('注册')
+
+    await field(top(page), '请输入手机号码').tap()
+    await top(page).getByRole('button', { name: '返回登录' }).tap()
+    await expect(title(page)).toHaveText('登录')
+    await expect(page.locator('iframe#nc_webview')).toHaveCount(0)
+  })
+})
+
 test.describe('WeChat through the stand-in', () => {
   async function pickIdentity(page: Page, nickname: string) {
     await top(page).getByRole('button', { name: '微信' }).tap()

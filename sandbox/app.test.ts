@@ -1,6 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { type AddressInfo, connect } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { type Settings } from './app'
@@ -71,14 +72,68 @@ describe('envelope and fallback', () => {
     expect(res.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'SAMEORIGIN',
-      'content-security-policy': "frame-ancestors 'self'",
+      'content-security-policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'none'",
+      'referrer-policy': 'strict-origin-when-cross-origin',
       'cache-control': 'no-store',
     })
+    expect(res.headers).not.toHaveProperty('cross-origin-opener-policy')
   })
 
   it('answers the health check', async () => {
     const res = await sandbox().inject({ method: 'GET', url: '/sandbox/health' })
     expect(res.json()).toEqual({ ok: true })
+  })
+})
+
+describe('limits that fit each route', () => {
+  const form = (bytes: number) => `note=${'x'.repeat(bytes)}`
+  it.each([
+    ['a form of 60 KB', '/api/app/version', 60 * 1024, false],
+    ['a form of 65 KB', '/api/app/version', 65 * 1024, true],
+    ['a picture of 5 MB to the upload route', catalog['file.uploadBase64Image'], 5 * 1024 * 1024, false],
+    ['a picture of 9 MB to the upload route', catalog['file.uploadBase64Image'], 9 * 1024 * 1024, true],
+  ])('answers %s', async (_what, url, bytes, tooLarge) => {
+    // the route reads the body (and may refuse what is in it) unless the body is over the route's limit
+    const answer = await post(sandbox(), url, `os=2&${form(bytes)}`)
+    if (tooLarge) expect(answer).toEqual({ code: 400000, msg: '请求内容过大', result: null })
+    else expect(answer.msg).not.toBe('请求内容过大')
+  })
+
+  it.each([
+    ['%ff in an API path', 'POST', '/api/product/%ff/info'],
+    ['%ff alone', 'POST', '/api/%ff'],
+    ['an over-long id', 'POST', `/api/invest/${'9'.repeat(200)}/check`],
+  ])('answers %s with the failure envelope, echoing nothing', async (_what, method, url) => {
+    const res = await sandbox().inject({ method: method as 'GET' | 'POST', url, payload: 'a=1', headers: { 'content-type': FORM } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400000, msg: '请求格式有误', result: null })
+  })
+
+  it.each([
+    ['/sandbox/%ff', 400, 'Bad Request'],
+    ['/pages/%ff', 400, 'Bad Request'],
+    [`/sandbox/agreements/signed/${'a'.repeat(300)}.pdf`, 414, 'URI Too Long'],
+  ])('answers %s outside the API with a short JSON error', async (url, status, error) => {
+    const res = await sandbox().inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ error })
+  })
+
+  it.each([
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: localhost\r\nX-Slow: '],
+    ['a body that never comes', `POST /api/app/version HTTP/1.1\r\nHost: localhost\r\nContent-Type: ${FORM}\r\nContent-Length: 100\r\n\r\nos=2`],
+  ])('closes a half-open connection: %s', async (_what, start) => {
+    const app = made.make({ headersTimeoutMs: 300, requestTimeoutMs: 600 })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const socket = connect(port, '127.0.0.1')
+    socket.write(start)
+    socket.resume() // read what the server answers, so its end arrives
+    await new Promise<void>((resolve, reject) => {
+      socket.on('close', () => resolve())
+      socket.on('error', () => resolve())
+      setTimeout(() => reject(new Error('still open after 3 s')), 3000)
+    })
   })
 })
 
@@ -272,8 +327,13 @@ describe('the built client', () => {
     const res = await sandbox({}, clientDir()).inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<title>Corvanta</title>')
-    expect(res.headers['cache-control']).toBe('no-cache')
-    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    expect(res.headers).toMatchObject({
+      'cache-control': 'no-cache',
+      'x-frame-options': 'SAMEORIGIN',
+      'cross-origin-opener-policy': 'same-origin',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'content-security-policy': "frame-ancestors 'self'; object-src 'none'; base-uri 'none'",
+    })
   })
 
   it('serves hashed assets with a long cache life', async () => {

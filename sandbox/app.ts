@@ -2,13 +2,16 @@
 // built client and the sandbox's own endpoints. It listens nowhere: main.ts or a test does that.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { relative, resolve, sep } from 'node:path'
 import qs from 'qs'
 import { type Auth, createAuth } from './auth'
-import { isCatalogPath } from './catalog'
+import { catalog, isCatalogPath, UPLOAD_OPERATIONS } from './catalog'
 import { type Db, openDb } from './db'
 import { createIdentity, type Identity } from './identity'
 import { createRisk, type Risk } from './risk'
@@ -61,6 +64,8 @@ export interface Settings {
   realnameDailyFailures: number
   /** lifetime of a face-check token */
   faceTokenTtlSeconds: number
+  /** opens the operator's endpoints (outbox, operator page, WeChat identities) to other machines */
+  operatorKey: string
   /** the server's clock in ms */
   now: () => number
 }
@@ -79,6 +84,7 @@ export const defaultSettings: Settings = {
   wechatSecret: randomBytes(32).toString('base64url'),
   realnameDailyFailures: 5,
   faceTokenTtlSeconds: 600,
+  operatorKey: randomBytes(18).toString('base64url'),
   now: Date.now,
 }
 
@@ -103,24 +109,44 @@ export interface BuildOptions {
   logger?: boolean
   /** where the logger writes its JSON lines (stdout when absent) */
   logStream?: NodeJS.WritableStream
+  /** time-outs of a client's headers and whole request (the tests shorten them) */
+  headersTimeoutMs?: number
+  requestTimeoutMs?: number
 }
 
-/** Room for pictures sent as Base64 in a form body. */
-const BODY_LIMIT_BYTES = 8 * 1024 * 1024
+/** Room for pictures and clips sent as Base64 in a form body, on the upload routes only. */
+export const UPLOAD_BODY_LIMIT_BYTES = 8 * 1024 * 1024
+/** Every other form is a few fields. */
+export const BODY_LIMIT_BYTES = 64 * 1024
+const UPLOAD_PATHS = new Set<string>(UPLOAD_OPERATIONS.map((name) => catalog[name]))
+/** A client gets this long for its headers, and for its whole request: half-open connections are closed. */
+export const HEADERS_TIMEOUT_MS = 10_000
+export const REQUEST_TIMEOUT_MS = 30_000
 const LONG_CACHE = 'public, max-age=31536000, immutable'
+/** What every answer may do at least: be framed by this origin only, embed no plugins, rebase no links. */
+const DEFAULT_POLICY = "frame-ancestors 'self'; object-src 'none'; base-uri 'none'"
 
 const pathOf = (url: string) => url.split('?', 1)[0]
 const isApiPath = (path: string) => path.startsWith('/api/') || path.startsWith('/snsapi/')
+// a signed document's address is its access key: the log keeps which kind of address it was, not the key
+const SIGNED_DOCUMENT = /^(\/sandbox\/agreements\/signed\/)[^/]*/
+
+/** The address as the log may keep it: no query text (tokens, codes, keys), no document key. */
+export const loggedPath = (url: string) => pathOf(url).replace(SIGNED_DOCUMENT, '$1…')
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const settings: Settings = { ...defaultSettings, ...opts.settings }
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    http: { headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, connectionsCheckingInterval: CHECK_INTERVAL_MS },
+    // a path the router cannot read (`%ff`, an id past the parameter length) fails like every other request
+    frameworkErrors: (error, req, reply) => answerFailure(error, req, reply),
     // method, path, status and time only: headers, query texts and bodies carry tokens, passwords and codes
     logger: opts.logger
       ? {
           serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: pathOf(req.url) }),
+            req: (req: FastifyRequest) => ({ method: req.method, url: loggedPath(req.url) }),
             res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
           },
           ...(opts.logStream ? { stream: opts.logStream } : {}),
@@ -143,11 +169,28 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // qs reads indexed keys (answer_ids[0]=3) as lists; arrayLimit leaves long questionnaires lists too
   app.register(formbody, { parser: (body) => qs.parse(body, { arrayLimit: 100 }) })
 
+  app.addHook('onRoute', (route) => {
+    if (UPLOAD_PATHS.has(route.url)) route.bodyLimit ??= UPLOAD_BODY_LIMIT_BYTES
+  })
+
+  app.register(helmet, {
+    // the content policy below: pages differ in what they run, and the app page brings its own from the build
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // the app page's own (below): a stand-in page opened from it (the gateway's cashier) keeps its window
+    crossOriginOpenerPolicy: false,
+    // the pictures and documents are read by platform pages of other origins too
+    crossOriginResourcePolicy: false,
+    // plain http on the operator's machine: nothing to pin
+    strictTransportSecurity: false,
+    // asked of some pages only, it would be refused with a warning in every isolated frame
+    originAgentCluster: false,
+  })
+  // only routes that name their own limit are limited
+  app.register(rateLimit, { global: false })
   app.addHook('onSend', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
     // a route that must be framed elsewhere (a stand-in page) sets its own frame policy
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', "frame-ancestors 'self'")
-    if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'SAMEORIGIN')
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', DEFAULT_POLICY)
     if (isApiPath(pathOf(req.url))) reply.header('Cache-Control', 'no-store')
   })
 
@@ -195,16 +238,23 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     return reply.code(404).send({ error: 'Not Found' })
   })
 
-  app.setErrorHandler(async (error: FastifyError, req, reply) => {
-    const status = error.statusCode ?? 500
-    if (status >= 500) req.log.error({ err: error }, 'request failed')
-    if (isApiPath(pathOf(req.url))) {
-      return reply.code(200).send(status >= 500 ? fail(Code.SERVER_ERROR, '服务器繁忙，请稍后再试') : fail(Code.BAD_REQUEST, '请求格式有误'))
-    }
-    return reply.code(status).send({ error: status >= 500 ? 'Internal Server Error' : 'Bad Request' })
-  })
+  app.setErrorHandler(answerFailure)
 
   return app
+}
+
+/** Checks the router does between two looks at its connections' time-outs. */
+const CHECK_INTERVAL_MS = 1000
+
+/** Every failure as the envelope on the API, a short JSON error elsewhere: no stack, no echo of the request. */
+function answerFailure(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500
+  if (status >= 500) req.log.error({ err: error }, 'request failed')
+  if (isApiPath(pathOf(req.url))) {
+    const refusal = status === 413 ? '请求内容过大' : status === 429 ? '请求过于频繁，请稍后再试' : '请求格式有误'
+    return reply.code(200).send(status >= 500 ? fail(Code.SERVER_ERROR, '服务器繁忙，请稍后再试') : fail(Code.BAD_REQUEST, refusal))
+  }
+  return reply.code(status).send({ error: STATUS_CODES[status] ?? 'Bad Request' })
 }
 
 /** The built client: its files, and index.html for `/` and every screen address under /pages/. */
@@ -224,7 +274,12 @@ function serveClient(app: FastifyInstance, dir: string): void {
     },
   })
   const page = async (_req: FastifyRequest, reply: FastifyReply) => reply.sendFile('index.html')
-  // inside a frame ("网页版" in the web page screen) the address is the website's, not a second app
-  app.get('/', async (req, reply) => (req.headers['sec-fetch-dest'] === 'iframe' ? sendWebsiteHome(reply) : page(req, reply)))
-  app.get('/pages/*', page)
+  // in a plugin of its own, so that helmet, registered before, reads the routes' options
+  app.register(async (scope) => {
+    // no page of another origin that the app opens, or that opens the app, gets hold of its window
+    const helmet = { crossOriginOpenerPolicy: { policy: 'same-origin' } } as const
+    // inside a frame ("网页版" in the web page screen) the address is the website's, not a second app
+    scope.get('/', { helmet }, async (req, reply) => (req.headers['sec-fetch-dest'] === 'iframe' ? sendWebsiteHome(reply) : page(req, reply)))
+    scope.get('/pages/*', { helmet }, page)
+  })
 }

@@ -7,7 +7,7 @@ import { verifyPassword } from './auth'
 import { findUserByMobile, NEWCOMER_MOBILE } from './db'
 import { BIND_KEY_TTL_MS } from './routes/auth'
 import { DEMO_OPENID, WECHAT_IDENTITIES, wechatAccessToken } from './wechat'
-import { DEMO, outboxCode, post, sandboxes } from './testApp'
+import { DEMO, outboxCode, passSlider, post, sandboxes } from './testApp'
 
 const DEMO_PASSWORD = 'Demo2024abc'
 const STRANGER = '13700137000'
@@ -37,10 +37,8 @@ const sandbox = (settings: Partial<Settings> = {}) =>
 /** A code as a person gets one: the stand-in slider, `common.smscode`, then the outbox. */
 async function smsCode(app: FastifyInstance, mobile: string, type: '1' | '2' | '3'): Promise<string> {
   const scene = type === '2' ? 'nc_login_h5' : 'nc_message_h5'
-  const token = `SANDBOX_NC_APPKEY:${clock}:${Math.random()}`
-  const slider = await app.inject({ method: 'POST', url: '/sandbox/standins/slider/verify', payload: { token, scene } })
-  const { sessionId, sig } = slider.json()
-  const sent = await post(app, '/api/public/smscode', { mobile, type, ip: IP, session_id: sessionId, token, sign: sig, scene })
+  const check = await passSlider(app, scene, `SANDBOX_NC_APPKEY:${clock}:${Math.random()}`)
+  const sent = await post(app, '/api/public/smscode', { mobile, type, ip: IP, ...check })
   expect(sent).toMatchObject({ code: 200 })
   return outboxCode(app, mobile)
 }
@@ -323,6 +321,27 @@ describe('auth.recover', () => {
     expect(await post(app, '/api/auth/recover', recovery(mobile, code))).toEqual(refused(msg))
     expect(await login(app, passwordLogin(DEMO, DEMO_PASSWORD))).toMatchObject({ code: 200 })
   })
+})
+
+describe('auth.logout', () => {
+  it('ends the session of the token it carries, and of no other', async () => {
+    const app = sandbox()
+    const [leaving, staying] = [await login(app, passwordLogin(DEMO, DEMO_PASSWORD)), await login(app, passwordLogin(DEMO, DEMO_PASSWORD))].map((a) => a.result.authorization)
+    expect(await post(app, '/api/auth/logout', {}, { authorization: leaving })).toEqual({ code: 200, msg: 'success', result: {} })
+    expect(await profileMobile(app, leaving)).toEqual(SESSION_END)
+    expect(await profileMobile(app, staying)).toBe(DEMO)
+  })
+
+  it.each([['no token', {}], ['an unknown token', { authorization: 'x'.repeat(43) }], ['a hostile token', { authorization: HOSTILE }]])(
+    'answers success for %s and changes nothing',
+    async (_what, headers) => {
+      const app = sandbox()
+      await login(app, passwordLogin(DEMO, DEMO_PASSWORD))
+      const before = snapshot(app)
+      expect(await post(app, '/api/auth/logout', {}, headers)).toMatchObject({ code: 200 })
+      expect(snapshot(app)).toEqual(before)
+    },
+  )
 })
 
 describe('WeChat stand-in and auth.appLogin', () => {

@@ -25,6 +25,8 @@ export interface Auth {
    * its end the request gets `renewToken`, which the answer calls when it can carry the new token.
    */
   userFromRequest(req: FastifyRequest): UserRow | null
+  /** Ends the session of the token the request carries; a request without one ends nothing. */
+  revokeRequestToken(req: FastifyRequest): void
 }
 
 declare module 'fastify' {
@@ -49,6 +51,7 @@ export function createAuth(db: Db, settings: TokenSettings, now: () => number = 
   const find = db.prepare<[string], TokenRow>('SELECT user_id, expires_at, renewed FROM tokens WHERE token_hash = ?')
   const markRenewed = db.prepare('UPDATE tokens SET renewed = 1, expires_at = MIN(expires_at, ?) WHERE token_hash = ?')
   const findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+  const revoke = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
 
   function issueToken(userId: number): string {
     const token = randomBytes(32).toString('base64url')
@@ -78,7 +81,12 @@ export function createAuth(db: Db, settings: TokenSettings, now: () => number = 
     return user
   }
 
-  return { issueToken, userFromRequest }
+  function revokeRequestToken(req: FastifyRequest): void {
+    const token = req.headers.authorization
+    if (typeof token === 'string' && TOKEN_PATTERN.test(token)) revoke.run(tokenDigest(token))
+  }
+
+  return { issueToken, userFromRequest, revokeRequestToken }
 }
 
 // the journeys' helpers hash passwords through here

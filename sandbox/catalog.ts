@@ -7,6 +7,7 @@ export const catalog = {
   'auth.bindMobile': '/api/oauth/bind/mobile',
   'auth.register': '/api/auth/register',
   'auth.recover': '/api/auth/recover',
+  'auth.logout': '/api/auth/logout',
   'user.getUserInfo': '/api/user/detailinfo',
   'user.realname': '/api/user/verify/realname',
   'user.getRiskAssessResult': '/api/user/get/riskassessmentrs',
@@ -94,6 +95,9 @@ export const catalog = {
 } as const
 
 export type OperationName = keyof typeof catalog
+
+/** The operations that carry pictures or clips in their body: the only ones with room for them. */
+export const UPLOAD_OPERATIONS: readonly OperationName[] = ['file.uploadBase64Image', 'sns.uploadBase64Img', 'sns.uploadVideo']
 
 /** The operation's path as a route: `{id}` becomes the parameter `:id`. */
 export function routePath(operation: OperationName): string {

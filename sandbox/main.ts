@@ -37,6 +37,8 @@ const sliderSecret = env.SANDBOX_SLIDER_SECRET || defaultSettings.sliderSecret
 if (sliderSecret.length < 16) stop('SANDBOX_SLIDER_SECRET must be at least 16 characters')
 const wechatSecret = env.SANDBOX_WECHAT_SECRET || defaultSettings.wechatSecret
 if (wechatSecret.length < 16) stop('SANDBOX_WECHAT_SECRET must be at least 16 characters')
+const operatorKey = env.SANDBOX_OPERATOR_KEY || defaultSettings.operatorKey
+if (operatorKey.length < 16) stop('SANDBOX_OPERATOR_KEY must be at least 16 characters')
 
 const settings: Settings = {
   tokenTtlSeconds: whole('SANDBOX_TOKEN_TTL_SECONDS', defaultSettings.tokenTtlSeconds),
@@ -54,6 +56,7 @@ const settings: Settings = {
   wechatSecret,
   realnameDailyFailures: whole('SANDBOX_REALNAME_DAILY_FAILURES', defaultSettings.realnameDailyFailures, 1, 'failures'),
   faceTokenTtlSeconds: whole('SANDBOX_FACE_TOKEN_TTL_SECONDS', defaultSettings.faceTokenTtlSeconds, 1),
+  operatorKey,
   now: defaultSettings.now,
 }
 
@@ -83,6 +86,8 @@ try {
   console.log(style.strong(`  Talvenor sandbox on ${address}`))
   console.log(style.strong(`  Demo investor (sandbox only): mobile ${demo.mobile}, password ${demo.password}, fund password ${demo.fund_password}`))
   if (!existsSync(staticDir)) console.log(`  No built client in ${staticDir} (npm run build): serving the API only`)
+  // printed here only, never logged: from another machine the outbox, the operator's page and the WeChat identities need it
+  console.log(`  Operator key (for other machines): ${operatorKey}, e.g. ${address}/sandbox/admin?operator_key=${operatorKey}`)
   console.log(style.dim(`  Database ${dbPath}; full log ${logPath}`))
   console.log('')
 } catch (error) {

@@ -395,7 +395,7 @@ describe('agreements', () => {
     ['empty', '', '请输入短信验证码'],
     ['five digits', '12345', '请输入正确的6位验证码'],
     ['SQL', "1' OR '1'='1", '请输入正确的6位验证码'],
-    ['oversize', '1'.repeat(100_000), '请输入正确的6位验证码'],
+    ['oversize', '1'.repeat(60_000), '请输入正确的6位验证码'],
   ])('refuses a signing code that is %s', async (_what, smsCode, msg) => {
     const id = await preorder(EQUITY_NO_DEPOSIT, 10)
     expect(await agreementPost('sign', id, { agreement_id: 1, sms_code: smsCode })).toEqual(refused(msg))

@@ -114,7 +114,7 @@ describe('invest.pay from the balance', () => {
       ['000000', '资金密码错误，请重新输入'],
       ['13579', '资金密码错误，请重新输入'],
       ["1' OR '1'='1", '资金密码错误，请重新输入'],
-      ['9'.repeat(100_000), '资金密码错误，请重新输入'],
+      ['9'.repeat(60_000), '资金密码错误，请重新输入'],
     ]) {
       expect(await pay(id, { use_balance: 1, fund_password: password })).toEqual(refused(msg))
     }
@@ -416,7 +416,7 @@ describe('quick pay', () => {
     ['five digits', '12345'],
     ['letters', '12345a'],
     ['SQL', "1' OR '1'='1"],
-    ['an oversize code', '1'.repeat(100_000)],
+    ['an oversize code', '1'.repeat(60_000)],
   ])('refuses a code of %s', async (_what, smsCode) => {
     const id = await preorder()
     const orderId = (await pay(id, { method: 'newpay_fast' })).result.order_id

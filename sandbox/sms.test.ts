@@ -5,8 +5,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type Settings } from './app'
 import { NEWCOMER_MOBILE } from './db'
 import { consumeSmsCode, deliverSms, SMS_CODE_MAX_TRIES } from './sms'
+import { SLIDER_CHECKS_PER_MINUTE } from './standins/sandbox'
 import { SLIDER_SESSION_TTL_MS, sliderSign } from './slider'
-import { DEMO, type Fields, post, sandboxes, tokenOf } from './testApp'
+import { DEMO, type Fields, HUMAN_TRAIL, passSlider as passSliderAs, post, sandboxes, tokenOf } from './testApp'
 
 const STRANGER = '13700137000'
 const START = Date.UTC(2026, 0, 5, 2, 0, 0)
@@ -21,14 +22,7 @@ const made = sandboxes()
 const sandbox = (settings: Partial<Settings> = {}) => made.make({ settings: { now: () => clock, ...settings } })
 const sceneOf = (type: string) => (type === '2' ? 'nc_login_h5' : 'nc_message_h5')
 
-/** Passes the stand-in slider as its script does: the four fields `common.smscode` expects. */
-async function passSlider(app: FastifyInstance, scene: string) {
-  const token = `SANDBOX_NC_APPKEY:${clock}:${Math.random()}`
-  const res = await app.inject({ method: 'POST', url: '/sandbox/standins/slider/verify', payload: { token, scene, trail: [[0, 0], [0.5, 120], [1, 260]] } })
-  expect(res.statusCode).toBe(200)
-  const { sessionId, sig } = res.json()
-  return { session_id: sessionId as string, token, sign: sig as string, scene }
-}
+const passSlider = (app: FastifyInstance, scene: string) => passSliderAs(app, scene, `SANDBOX_NC_APPKEY:${clock}:${Math.random()}`)
 
 const smscode = (app: FastifyInstance, fields: Fields, headers: Record<string, string> = {}) => post(app, '/api/public/smscode', fields, headers)
 
@@ -313,11 +307,12 @@ describe('the outbox', () => {
 
 describe('the slider stand-in’s server half', () => {
   const url = '/sandbox/standins/slider/verify'
-  const body = { token: 'SANDBOX_NC_APPKEY:1:0.5', scene: 'nc_message_h5' }
+  const body = { token: 'SANDBOX_NC_APPKEY:1:0.5', scene: 'nc_message_h5', trail: HUMAN_TRAIL }
+  const fromPage = { origin: 'null' }
 
   it('signs a session id over session, token and scene and records it', async () => {
     const app = sandbox()
-    const res = await app.inject({ method: 'POST', url, payload: body })
+    const res = await app.inject({ method: 'POST', url, payload: body, headers: fromPage })
     const { sessionId, sig } = res.json()
     expect(sessionId).toMatch(/^[\w-]{16,}$/)
     expect(sig).toBe(sliderSign(app.sandbox.settings.sliderSecret, sessionId, body.token, body.scene))
@@ -326,10 +321,8 @@ describe('the slider stand-in’s server half', () => {
 
   it('lets the isolated slider page (origin "null") read the answer, and no other origin', async () => {
     const app = sandbox()
-    const fromPage = await app.inject({ method: 'POST', url, payload: body, headers: { origin: 'null' } })
-    expect(fromPage.headers['access-control-allow-origin']).toBe('null')
-    const elsewhere = await app.inject({ method: 'POST', url, payload: body, headers: { origin: 'https://evil.example' } })
-    expect(elsewhere.headers['access-control-allow-origin']).toBeUndefined()
+    const fromSlider = await app.inject({ method: 'POST', url, payload: body, headers: fromPage })
+    expect(fromSlider.headers['access-control-allow-origin']).toBe('null')
     const preflight = await app.inject({ method: 'OPTIONS', url, headers: { origin: 'null', 'access-control-request-method': 'POST' } })
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': 'null', 'access-control-allow-headers': 'Content-Type' })
@@ -338,15 +331,51 @@ describe('the slider stand-in’s server half', () => {
   })
 
   it.each([
-    ['no token', { scene: 'nc_message_h5' }],
+    ['another origin', { origin: 'https://evil.example' }],
+    ['no origin at all (a bare POST)', {}],
+    ['a look-alike of the own origin', { origin: 'http://localhost:80.evil.example' }],
+  ])('signs nothing for a request from %s', async (_what, headers) => {
+    const app = sandbox()
+    const res = await app.inject({ method: 'POST', url, payload: body, headers })
+    expect(res.statusCode).toBe(403)
+    expect(res.json()).not.toHaveProperty('sig')
+    expect(app.sandbox.db.prepare('SELECT COUNT(*) FROM slider_sessions').pluck().get()).toBe(0)
+  })
+
+  it('answers one address at most SLIDER_CHECKS_PER_MINUTE checks a minute', async () => {
+    const app = sandbox()
+    const statuses: number[] = []
+    for (let i = 0; i <= SLIDER_CHECKS_PER_MINUTE; i++) statuses.push((await app.inject({ method: 'POST', url, payload: body, headers: fromPage })).statusCode)
+    expect(statuses.slice(0, -1).every((status) => status === 200)).toBe(true)
+    expect(statuses.at(-1)).toBe(429)
+    const other = await app.inject({ method: 'POST', url, payload: body, headers: fromPage, remoteAddress: '192.168.1.20' })
+    expect(other.statusCode).toBe(200)
+  })
+
+  it('signs for a page of its own origin', async () => {
+    const app = sandbox()
+    const res = await app.inject({ method: 'POST', url, payload: body, headers: { origin: 'http://localhost:80', host: 'localhost:80' } })
+    expect(res.json()).toHaveProperty('sig')
+  })
+
+  const { trail: _, ...bare } = body
+  it.each([
+    ['no trail (a bare POST)', bare],
+    ['no token', { scene: 'nc_message_h5', trail: HUMAN_TRAIL }],
     ['a token with spaces', { ...body, token: 'a b' }],
     ['an unknown scene', { ...body, scene: 'nc_other' }],
-    ['a drag released half way', { ...body, trail: [[0, 0], [0.5, 200]] }],
-    ['a trail going back in time', { ...body, trail: [[0, 300], [1, 100]] }],
-    ['a trail of texts', { ...body, trail: [['0', '0'], ['1', '9']] }],
+    ['a drag released half way', { ...body, trail: [[0, 0], [0.1, 50], [0.2, 100], [0.35, 150], [0.5, 200]] }],
+    ['a trail going back in time', { ...body, trail: [[0, 300], [0.25, 250], [0.5, 200], [0.75, 150], [1, 100]] }],
+    ['a trail going back along the track', { ...body, trail: [[0, 0], [0.5, 60], [0.9, 120], [0.2, 180], [1, 240]] }],
+    ['a trail of texts', { ...body, trail: [['0', '0'], ['0.3', '50'], ['0.6', '90'], ['0.9', '120'], ['1', '160']] }],
+    ['two points, start and end', { ...body, trail: [[0, 0], [1, 300]] }],
+    ['a drag no finger is that quick at', { ...body, trail: [[0, 0], [0.25, 5], [0.5, 10], [0.75, 15], [1, 20]] }],
+    ['a leap from the start to the end', { ...body, trail: [[0, 0], [0.01, 100], [0.02, 200], [0.03, 300], [1, 400]] }],
+    ['a drag starting half way', { ...body, trail: [[0.5, 0], [0.6, 50], [0.7, 100], [0.85, 150], [1, 200]] }],
+    ['a drag of ten minutes', { ...body, trail: [[0, 0], [0.25, 1e5], [0.5, 2e5], [0.75, 3e5], [1, 6e5]] }],
   ])('refuses %s and records nothing', async (_what, payload) => {
     const app = sandbox()
-    const res = await app.inject({ method: 'POST', url, payload })
+    const res = await app.inject({ method: 'POST', url, payload, headers: fromPage })
     expect(res.statusCode).toBe(400)
     expect(res.json().error).toEqual(expect.any(String))
     expect(app.sandbox.db.prepare('SELECT COUNT(*) FROM slider_sessions').pluck().get()).toBe(0)

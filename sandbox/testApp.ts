@@ -65,3 +65,14 @@ export async function outboxCode(app: FastifyInstance, mobile: string, purpose?:
   expect(row, `a code for ${mobile}${purpose === undefined ? '' : ` of purpose ${purpose}`}`).toBeDefined()
   return row!.code
 }
+
+/** A drag across the stand-in slider as a finger makes it: [travel, ms since the press]. */
+export const HUMAN_TRAIL = [[0, 0], [0.08, 40], [0.3, 95], [0.55, 150], [0.8, 210], [1, 270]]
+
+/** Passes the stand-in slider as its isolated page does: the four fields `common.smscode` expects. */
+export async function passSlider(app: FastifyInstance, scene: string, token = `SANDBOX_NC_APPKEY:${Date.now()}:${Math.random()}`) {
+  const res = await app.inject({ method: 'POST', url: '/sandbox/standins/slider/verify', payload: { token, scene, trail: HUMAN_TRAIL }, headers: { origin: 'null' } })
+  expect(res.statusCode).toBe(200)
+  const { sessionId, sig } = res.json()
+  return { session_id: sessionId as string, token, sign: sig as string, scene }
+}

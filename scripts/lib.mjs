@@ -42,7 +42,7 @@ export function bootstrap() {
   writeFileSync(stamp, want)
 }
 
-const clientSources = ['src', 'public', 'pdfviewer', 'index.html', 'vite.config.ts', 'vite.preload.ts', 'scripts/precompress.mjs', 'tsconfig.json', 'package-lock.json']
+const clientSources = ['src', 'public', 'pdfviewer', 'index.html', 'vite.config.ts', 'vite.preload.ts', 'vite.csp.ts', 'scripts/precompress.mjs', 'tsconfig.json', 'package-lock.json']
 
 /** Builds the client when its sources or its VITE_* settings changed. */
 export function buildClient({ force = false, outDir = 'dist', env = {} } = {}) {

@@ -11,8 +11,10 @@ run(process.execPath, [bin('vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfi
 console.log('\n▶ Unit, component and sandbox tests')
 run(process.execPath, [bin('vitest/vitest.mjs'), 'run'])
 console.log('\n▶ Build')
-buildClient()
-buildClient({ outDir: 'dist-dev', env: { VITE_DEV: 'true' } }) // the developer screen's journeys
+// the journeys show a site of another origin in the web page screen: the build lets that host be framed
+const journeyHosts = { VITE_WEB_HOSTS: 'http://pages.elsewhere.test' }
+buildClient({ env: journeyHosts })
+buildClient({ outDir: 'dist-dev', env: { ...journeyHosts, VITE_DEV: 'true' } }) // the developer screen's journeys
 console.log('\n▶ Browser journeys')
 run(process.execPath, [bin('@playwright/test/cli.js'), 'test'], { env: { ...process.env, CHROMIUM_PATH: chromium } })
 console.log('\n✓ All tests passed')

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import App from './App.vue'
-import { router, closeTopOverlay } from './app/router'
+import { router } from './app/router'
+import { closeTopOverlay, overlayTracking } from './app/overlays'
 import { ui } from './platform/ui'
 import { findRoute } from './app/registry'
 
@@ -18,7 +19,7 @@ let wrapper: VueWrapper
 
 async function mountApp() {
   router.start()
-  wrapper = mount(App, { attachTo: document.body })
+  wrapper = mount(App, { attachTo: document.body, global: { plugins: [overlayTracking] } })
   await vi.waitFor(() => expect(wrapper.find('.not-found').exists()).toBe(true)) // the screen's chunk arrived
 }
 

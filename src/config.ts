@@ -1,5 +1,7 @@
 // Every build setting, read from VITE_* variables. The default build (no variables) is the
 // sandbox build: it talks to the sandbox on the page's own origin and uses its stand-ins.
+import { STAND_INS } from './standIns'
+
 const env = import.meta.env
 
 /** A release build (`vite build --mode release`): no stand-ins, an https platform host required. */
@@ -28,12 +30,12 @@ export const config = {
   devHost: (env.VITE_DEV_HOST ?? '').replace(/\/+$/, ''),
   pdfViewer: env.VITE_PDF_VIEWER || '/pdfviewer/index.html',
   shareImage: env.VITE_SHARE_IMAGE || '/static/share.png',
-  ncAppKey: env.VITE_NC_APPKEY || 'SANDBOX_NC_APPKEY',
-  ncScript: env.VITE_NC_SCRIPT || '/sandbox/standins/slider.js',
-  kefuScript: env.VITE_KEFU_SCRIPT || '/sandbox/standins/chat.js',
-  kefuAccount: env.VITE_KEFU_ACCOUNT || 'sandbox-kefu',
-  ipScript: env.VITE_IP_SCRIPT || '/sandbox/standins/ip.js',
-  faceidPage: env.VITE_FACEID_PAGE || '/sandbox/standins/faceid',
+  ncAppKey: env.VITE_NC_APPKEY || STAND_INS.VITE_NC_APPKEY,
+  ncScript: env.VITE_NC_SCRIPT || STAND_INS.VITE_NC_SCRIPT,
+  kefuScript: env.VITE_KEFU_SCRIPT || STAND_INS.VITE_KEFU_SCRIPT,
+  kefuAccount: env.VITE_KEFU_ACCOUNT || STAND_INS.VITE_KEFU_ACCOUNT,
+  ipScript: env.VITE_IP_SCRIPT || STAND_INS.VITE_IP_SCRIPT,
+  faceidPage: env.VITE_FACEID_PAGE || STAND_INS.VITE_FACEID_PAGE,
   /** On the platform host unless a full address: its redirect endpoint, which leads to the result page. */
   faceidReturn: env.VITE_FACEID_RETURN || '/api/public/httpredirect?url=/webview/kyc/result',
   remitPayee: env.VITE_REMIT_PAYEE || '科瓦塔（深圳）投资管理有限公司',

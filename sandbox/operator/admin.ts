@@ -16,8 +16,8 @@ import { publishSystemMessage } from '../messages'
 import { orderSn, Refusal, remittanceReference } from '../orders'
 import { rejectRemittance, settlePayment } from '../payments'
 import { html } from '../html'
+import { isOperator } from './access'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const LEDGER_ROWS = 30
 const FEEDBACK_ROWS = 30
 const TITLE_MAX = 40
@@ -84,7 +84,7 @@ export function adminRoutes(app: FastifyInstance): void {
     FROM ledger l JOIN users u ON u.id = l.user_id ORDER BY l.id DESC LIMIT ?`)
 
   const allowed = (req: FastifyRequest, reply: FastifyReply) => {
-    if (LOOPBACK.has(req.ip)) return true
+    if (isOperator(req, reply, settings.operatorKey)) return true
     reply.code(403).type('text/plain; charset=utf-8').send('运营页面仅限本机访问')
     return false
   }

@@ -307,4 +307,10 @@ export function authRoutes(app: FastifyInstance): void {
     })()
     return signedIn(user)
   })
+
+  // signing out ends the session here too, so a copied token is worth nothing afterwards
+  app.post(routePath('auth.logout'), async (req) => {
+    auth.revokeRequestToken(req)
+    return ok({})
+  })
 }

@@ -5,14 +5,16 @@ import { readFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { PDFDocument, rgb, StandardFonts } from 'pdf-lib'
 import { isRecord } from '../envelope'
+import { isOperator } from '../operator/access'
 import { CODE_IN_TEXT } from '../sms'
 import { SLIDER_SCENES, SLIDER_SESSION_TTL_MS, sliderSign } from '../slider'
 
 /** The client's token: application key, time and a random fraction joined by ":". */
 const SLIDER_TOKEN = /^[\w.:+\-/=]{1,256}$/
 const MAX_TRAIL_POINTS = 500
+/** More checks than a person passes in a minute, from one address. */
+export const SLIDER_CHECKS_PER_MINUTE = 30
 const OUTBOX_LIST_LIMIT = 50
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 const SCRIPT_TYPE = 'text/javascript; charset=utf-8'
 
 interface OutboxRow {
@@ -22,20 +24,41 @@ interface OutboxRow {
   created_at: string
 }
 
-/** Only the machine the sandbox runs on may read the outbox. */
-const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.ip)
+const MIN_TRAIL_POINTS = 5
+/** A person's drag across the track takes longer than this, and gives up before the upper bound. */
+const MIN_DRAG_MS = 80
+const MAX_DRAG_MS = 60_000
+/** Fingers wobble: a step back of this much of the track still counts as moving forward. */
+const WOBBLE = 0.05
+/** Events arrive many times a second: a bigger jump between two points is no finger's. */
+const MAX_STEP = 0.5
 
-/** A drag that ended at the far end: points [travel 0..1, ms since the press] with times in order. */
-function isFinishedTrail(trail: unknown): boolean {
-  if (!Array.isArray(trail) || trail.length < 2 || trail.length > MAX_TRAIL_POINTS) return false
-  let lastTime = -Infinity
+/**
+ * A drag a person could have made: points [travel 0..1, ms since the press], starting at the knob, moving
+ * forward in time and along the track, ending at the far end, within a plausible time.
+ */
+export function isHumanTrail(trail: unknown): boolean {
+  if (!Array.isArray(trail) || trail.length < MIN_TRAIL_POINTS || trail.length > MAX_TRAIL_POINTS) return false
+  let last: [number, number] | null = null
+  let furthest = 0
   for (const point of trail) {
     if (!Array.isArray(point) || point.length !== 2 || !point.every((n) => typeof n === 'number' && Number.isFinite(n))) return false
     const [x, t] = point as [number, number]
-    if (x < 0 || x > 1 || t < lastTime) return false
-    lastTime = t
+    if (x < 0 || x > 1 || t < 0) return false
+    if (last && (t < last[1] || x < furthest - WOBBLE || Math.abs(x - last[0]) > MAX_STEP)) return false
+    furthest = Math.max(furthest, x)
+    last = [x, t]
   }
-  return (trail[trail.length - 1] as [number, number])[0] >= 0.99
+  const [start, startTime] = trail[0] as [number, number]
+  const [end, endTime] = last!
+  const took = endTime - startTime
+  return start <= 0.1 && end >= 0.99 && took >= MIN_DRAG_MS && took <= MAX_DRAG_MS
+}
+
+/** The slider page is the app's own, isolated (origin "null"), or the sandbox's own origin. */
+function fromOwnPage(req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  return origin === 'null' || origin === `${req.protocol}://${req.host}`
 }
 
 /** The slider script runs in an isolated page (origin "null"): only that origin is let in. */
@@ -73,7 +96,7 @@ export function sandboxRoutes(app: FastifyInstance): void {
   const dropOldSessions = db.prepare('DELETE FROM slider_sessions WHERE issued_at <= ?')
 
   app.get('/sandbox/outbox', async (req, reply) => {
-    if (!isLoopback(req)) return reply.code(403).send({ error: '发件箱仅限本机访问' })
+    if (!isOperator(req, reply, settings.operatorKey)) return reply.code(403).send({ error: '发件箱仅限本机访问' })
     const mobile = isRecord(req.query) ? req.query.mobile : undefined
     if (mobile !== undefined && (typeof mobile !== 'string' || !/^\d{11}$/.test(mobile))) {
       return reply.code(400).send({ error: 'mobile 须为11位手机号' })
@@ -95,14 +118,17 @@ export function sandboxRoutes(app: FastifyInstance): void {
     return reply.code(204).send()
   })
 
-  app.post(verifyPath, async (req, reply) => {
+  // each pass is a row: a script hammering the check would fill the table
+  app.post(verifyPath, { config: { rateLimit: { max: SLIDER_CHECKS_PER_MINUTE, timeWindow: 60_000 } } }, async (req, reply) => {
     allowIsolatedPage(req, reply)
     reply.header('Cache-Control', 'no-store')
     const body = isRecord(req.body) ? req.body : {}
     const { token, scene, trail } = body
     if (typeof token !== 'string' || !SLIDER_TOKEN.test(token)) return reply.code(400).send({ error: '验证参数有误' })
     if (typeof scene !== 'string' || !(SLIDER_SCENES as readonly string[]).includes(scene)) return reply.code(400).send({ error: '验证场景有误' })
-    if (trail !== undefined && !isFinishedTrail(trail)) return reply.code(400).send({ error: '请将滑块拖动到最右边' })
+    if (!fromOwnPage(req)) return reply.code(403).send({ error: '验证请求来源有误' })
+    // a signature only for a drag a person made: a bare POST gets none
+    if (!isHumanTrail(trail)) return reply.code(400).send({ error: '请将滑块拖动到最右边' })
     const now = settings.now()
     dropOldSessions.run(now - SLIDER_SESSION_TTL_MS)
     const sessionId = randomBytes(18).toString('base64url')

@@ -10,6 +10,7 @@ import '@/styles/base.css'
 import btn from '@/pages/components/btn.vue'
 import PageLoading from '@/pages/components/page-loading.vue'
 import RouterLink from '@/pages/components/router-link.vue'
+import { overlayTracking } from './overlays'
 
 declare module 'vue' {
   interface GlobalComponents {
@@ -20,6 +21,7 @@ declare module 'vue' {
 }
 
 export function registerGlobals(app: App): void {
+  app.use(overlayTracking)
   app.use(Popup)
   app.use(Stepper)
   app.component('router-link', RouterLink)
@@ -27,7 +29,7 @@ export function registerGlobals(app: App): void {
   app.component('page-loading', PageLoading)
   app.component('share', defineAsyncComponent(() => import('@/pages/components/share.vue')))
 
-  // Back reaches a dialog through the router, which taps its cancel button so the dialog's answer settles;
-  // Vant closing it on popstate by itself would leave that answer pending.
+  // Back reaches a dialog through the router, which settles the dialog's answer; Vant closing it on popstate
+  // by itself would leave that answer pending.
   setDialogDefaultOptions({ closeOnPopstate: false })
 }

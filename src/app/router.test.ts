@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import {
   browserHistory,
   buildUrl,
-  closeTopOverlay,
   createRouter,
   parseData,
   webPageUrl,
@@ -15,7 +13,6 @@ import {
 } from './router'
 import { parseQuery } from './helpers'
 import { appHost } from '@/utils/keys'
-import { loadUiStyles, ui } from '@/platform/ui'
 
 /**
  * A joint session history in memory: the top entries the router writes, each spanning the steps a framed page
@@ -647,58 +644,3 @@ describe('start', () => {
   })
 })
 
-describe('closeTopOverlay', () => {
-  afterEach(() => {
-    document.body.innerHTML = ''
-  })
-
-  function layer(className: string, zIndex: number, html = '', display = '') {
-    const el = document.createElement('div')
-    el.className = className
-    el.style.zIndex = String(zIndex)
-    el.style.display = display
-    el.innerHTML = html
-    document.body.append(el)
-    return el
-  }
-
-  it('finds nothing when nothing floats (hidden, leaving, or a toast)', () => {
-    layer('van-overlay', 2001, '', 'none')
-    layer('van-popup van-popup--bottom', 2001, '', 'none')
-    layer('van-popup van-popup--bottom van-popup-slide-bottom-leave-active', 2002)
-    layer('van-popup van-toast', 2003)
-    expect(closeTopOverlay()).toBe(false)
-  })
-
-  it('taps the overlay of the topmost popup', () => {
-    const lower = vi.fn()
-    const upper = vi.fn()
-    layer('van-overlay', 2001).addEventListener('click', lower)
-    layer('van-popup van-popup--bottom', 2001)
-    layer('van-overlay', 2002).addEventListener('click', upper)
-    layer('van-popup van-popup--center', 2002)
-    expect(closeTopOverlay()).toBe(true)
-    expect([lower.mock.calls.length, upper.mock.calls.length]).toEqual([0, 1])
-  })
-
-  it.each([
-    ['cancel of a dialog', 'van-popup van-dialog', '<button class="van-dialog__confirm">c</button><button class="van-dialog__cancel">x</button>', 'van-dialog__cancel'],
-    ['only button of an alert', 'van-popup van-dialog', '<button class="van-dialog__confirm">ok</button>', 'van-dialog__confirm'],
-    ['cancel of an action sheet', 'van-popup van-action-sheet', '<button class="van-action-sheet__cancel">取消</button>', 'van-action-sheet__cancel'],
-  ])('taps the %s', (_, className, html, tapped) => {
-    const popup = layer(className, 2005, html)
-    const taps: string[] = []
-    popup.addEventListener('click', (e) => taps.push((e.target as HTMLElement).className))
-    expect(closeTopOverlay()).toBe(true)
-    expect(taps).toEqual([tapped])
-  })
-
-  it('settles an open modal as cancelled', async () => {
-    await loadUiStyles()
-    const answer = ui.modal({ content: '确认退出?' })
-    await nextTick()
-    await nextTick()
-    expect(closeTopOverlay()).toBe(true)
-    await expect(answer).resolves.toBe(false)
-  })
-})

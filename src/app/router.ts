@@ -3,6 +3,7 @@ import { shallowReactive, shallowReadonly } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { appHost } from '@/utils/keys'
+import { closeTopOverlay } from './overlays'
 import { HOME_ROUTE, resolveRoute } from './registry'
 
 /** What a screen receives when it opens: the packed query text, still percent-encoded. */
@@ -174,35 +175,6 @@ function historyMirror(target: HistoryAdapter, owner: MirrorOwner) {
       return true
     },
   }
-}
-
-// ---- what floats over a screen ----
-
-const LEAVING = /-leave-(from|active|to)\b/
-
-function shown(el: Element): el is HTMLElement {
-  return el instanceof HTMLElement && el.style.display !== 'none' && !LEAVING.test(el.className) && !el.classList.contains('van-toast')
-}
-
-/**
- * Closes the topmost open Vant dialog, action sheet, picker or popup; false when nothing floats.
- * A dialog is closed through its cancel button (its only button when it has no cancel), so its promise settles.
- */
-export function closeTopOverlay(root: ParentNode = document): boolean {
-  const open = [...root.querySelectorAll('.van-popup, .van-overlay')].filter(shown)
-  if (!open.length) return false
-  const z = (el: HTMLElement) => Number(el.style.zIndex) || 0
-  const topZ = Math.max(...open.map(z))
-  const top = open.filter((el) => z(el) === topZ)
-  const popup = top.find((el) => el.classList.contains('van-popup'))
-  const overlay = top.find((el) => el.classList.contains('van-overlay'))
-  const target =
-    popup?.querySelector<HTMLElement>('.van-dialog__cancel, .van-action-sheet__cancel') ??
-    popup?.querySelector<HTMLElement>('.van-dialog__confirm') ??
-    overlay ??
-    popup?.querySelector<HTMLElement>('.van-popup__close-icon')
-  target?.click()
-  return true
 }
 
 // ---- the navigator ----

@@ -1,5 +1,6 @@
 // Toasts, modal dialogs, the loading indicator and action sheets, drawn by Vant.
-import { showToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, closeToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
+import { openOverlay } from '@/app/overlays'
 import { ref } from 'vue'
 
 export type ToastIcon = 'none' | 'success' | 'loading'
@@ -67,14 +68,23 @@ export const ui: Ui = {
   async modal({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
     const open = showCancel ? showConfirmDialog : showDialog
     await loadUiStyles()
-    try {
-      // Vant points aria-labelledby at the title's text, not at an element: name the dialog by its title instead
-      const named = { 'aria-label': title || content, 'aria-labelledby': undefined }
-      await open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#1989fa', ...named })
-      return true
-    } catch {
-      return false
-    }
+    // Vant points aria-labelledby at the title's text, not at an element: name the dialog by its title instead
+    const named = { 'aria-label': title || content, 'aria-labelledby': undefined }
+    return new Promise<boolean>((resolve) => {
+      // back answers as the cancel button does, or as the only button when there is no cancel
+      const remove = openOverlay(() => {
+        closeDialog()
+        settle(!showCancel)
+      })
+      function settle(confirmed: boolean): void {
+        remove()
+        resolve(confirmed)
+      }
+      open({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#1989fa', ...named }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
   },
   showLoading(title = '加载中') {
     styledThen(() => showToast({ message: title, type: 'loading', duration: 0, forbidClick: true, ...asStatus }))

@@ -3,6 +3,7 @@
 // with a test identity the person picks, a release refuses.
 import { createApp, h, ref } from 'vue'
 // its styles come with the shell, which draws the app's own action sheet
+import { CLOSE_BY_OVERLAY } from '@/pages/components/popupOverlay'
 import { ActionSheet } from 'vant'
 import { useStandIns } from '@/config'
 import { ui } from './ui'
@@ -73,6 +74,9 @@ function pickIdentity(identities: TestIdentity[]): Promise<TestIdentity | null> 
         h(ActionSheet, {
           show: show.value,
           title: PICKER_TITLE,
+          // a dialog and its dim layer named for screen readers
+          'aria-label': PICKER_TITLE,
+          overlayProps: CLOSE_BY_OVERLAY,
           closeable: false,
           actions: identities.map((identity) => ({ name: identity.nickname, subname: boundText(identity) })),
           cancelText: '取消',

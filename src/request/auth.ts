@@ -22,3 +22,5 @@ export const appLogin = recordOperation<'type' | 'key', AppLoginData>('/api/oaut
 export const bindMobile = operation<BindMobileData>('/api/oauth/bind/mobile')
 export const register = operation<RegisterData>('/api/auth/register', LOUD)
 export const recover = operation<RecoverData>('/api/auth/recover', LOUD)
+/** Ends the token on the server; signing out goes on whatever it answers. */
+export const logout = operation('/api/auth/logout', { noMsg: true, noCheckLogin: true, noLoading: true })

@@ -38,6 +38,7 @@ const catalog: [name: string, args: unknown[], path: string, body: string, effec
   ['auth.bindMobile', [{ mobile, sms_code: '123456', key: 'k1' }], '/api/oauth/bind/mobile', 'mobile=13800138000&sms_code=123456&key=k1', 'caller'],
   ['auth.register', [{ mobile, password: 'Abc12345', repeat_password: 'Abc12345', sms_code: '123456', invite_code: 'INV1', agent: 'ios', request_ip: '1.2.3.4', utm_source: 'wx', utm_position: '', utm_content: 'a b' }], '/api/auth/register', 'mobile=13800138000&password=Abc12345&repeat_password=Abc12345&sms_code=123456&invite_code=INV1&agent=ios&request_ip=1.2.3.4&utm_source=wx&utm_position=&utm_content=a%20b', 'loud'],
   ['auth.recover', [{ mobile, password: 'Abc12345', repeat_password: 'Abc12345', sms_code: '123456', agent: 'android', request_ip: '1.2.3.4', utm_source: '', utm_position: '', utm_content: '' }], '/api/auth/recover', 'mobile=13800138000&password=Abc12345&repeat_password=Abc12345&sms_code=123456&agent=android&request_ip=1.2.3.4&utm_source=&utm_position=&utm_content=', 'loud'],
+  ['auth.logout', [undefined], '/api/auth/logout', '', 'silent'],
 
   ['user.getUserInfo', [{}], '/api/user/detailinfo', '', 'caller'],
   ['user.realname', [{ real_name: '张三', idcard: '11010119900307001X', idcard_f_hash: 'f1', idcard_b_hash: 'b1' }], '/api/user/verify/realname', 'real_name=%E5%BC%A0%E4%B8%89&idcard=11010119900307001X&idcard_f_hash=f1&idcard_b_hash=b1', 'caller'],

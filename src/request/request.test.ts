@@ -290,6 +290,34 @@ describe('session end', () => {
   })
 })
 
+describe('token renewal by a late answer', () => {
+  it.each([
+    ['a sign-in made meanwhile', 'tk-signed-in'],
+    ['a sign-out made meanwhile', ''],
+    ['another renewal that arrived first', 'tk-renewed-first'],
+  ])('never replaces %s', async (_what, storedMeanwhile) => {
+    setToken('tk-A')
+    const reply = heldAnswer()
+    const outcome = post('/api/x')
+    if (storedMeanwhile) setToken(storedMeanwhile)
+    else localStorage.removeItem('cvt_tk')
+    reply('{"code":200,"result":{"authorization":"tk-late"}}')
+    await outcome
+    expect(getToken()).toBe(storedMeanwhile)
+  })
+
+  it('a late answer that renews and then ends the session ends nothing of the sign-in made meanwhile', async () => {
+    setToken('tk-A')
+    const reply = heldAnswer()
+    const outcome = post('/api/x')
+    setToken('tk-B')
+    reply('{"code":400011,"result":{"authorization":"tk-late"}}')
+    await outcome.catch(() => {})
+    expect(getToken()).toBe('tk-B')
+    expect(onSessionEnd).not.toHaveBeenCalled()
+  })
+})
+
 describe('recordOperation', () => {
   it.each([
     ['a record', '{"code":200,"result":{"version":"2.1.0"}}', { version: '2.1.0' }],

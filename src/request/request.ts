@@ -156,7 +156,7 @@ async function request(method: 'GET' | 'POST', path: string, data: Body | undefi
   }
 
   const envelope = toEnvelope(text)
-  const renewed = renewToken(envelope)
+  const renewed = renewToken(envelope, sent)
   if (envelope.code === SUCCESS) return envelope
   if (envelope.code === SESSION_END && !options.noCheckLogin) endSession(renewed || sent)
   return failWith(envelope, options)
@@ -200,10 +200,13 @@ function toEnvelope(text: string): Envelope {
   return typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : { msg: BAD_BODY_MSG }
 }
 
-/** Stores a fresh token handed out by any answer, success or not; returns it. */
-function renewToken(envelope: Envelope): string {
+/**
+ * Stores a fresh token handed out by any answer, success or not, and returns it; but only while the stored
+ * token is still the one the request carried: a late answer never replaces a sign-in or sign-out made meanwhile.
+ */
+function renewToken(envelope: Envelope, sent: string): string {
   const token = isRecord(envelope.result) ? envelope.result.authorization : undefined
-  if (typeof token !== 'string' || token === '') return ''
+  if (typeof token !== 'string' || token === '' || getToken() !== sent) return ''
   setToken(token)
   return token
 }

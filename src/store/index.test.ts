@@ -7,6 +7,7 @@ const { api, router, msg, device } = vi.hoisted(() => {
     api: {
       user: { getUserInfo: vi.fn(), bankcardslist: vi.fn() },
       common: { appRecord: vi.fn() },
+      auth: { logout: vi.fn() },
       message: { getUserMsgStat: vi.fn(), getSystemMsgStat: vi.fn() },
     },
     // a screen stack that opens a pushed screen at once
@@ -205,16 +206,30 @@ describe('login', () => {
     expect(store.userInfo).toEqual(profile)
   })
 
-  it('fails without a value', async () => {
-    api.user.getUserInfo.mockReturnValue(Promise.reject(serverError))
+  it.each([networkDown, serverError, otherCode])('fails without a value and removes the token just received (%o)', async (failure) => {
+    setToken('tk-fresh')
+    api.user.getUserInfo.mockReturnValue(Promise.reject(failure))
     await expect(store.login()).rejects.toBeUndefined()
     expect(store.hasLogin).toBe(false)
+    expect(getToken()).toBe('')
+  })
+
+  it('a failure keeps a token that a later sign-in stored meanwhile', async () => {
+    setToken('tk-first')
+    const answer = deferred<never>()
+    api.user.getUserInfo.mockReturnValue(answer.promise)
+    const done = store.login()
+    setToken('tk-second')
+    answer.reject(networkDown)
+    await expect(done).rejects.toBeUndefined()
+    expect(getToken()).toBe('tk-second')
   })
 })
 
 describe('logout', () => {
   it('toasts, opens the sign-in screen and only then clears the user', async () => {
     signedIn()
+    api.auth.logout.mockReturnValue(ok({}))
     let userWhenPushed: unknown
     router.push.mockImplementationOnce(({ url }) => {
       userWhenPushed = store.userInfo
@@ -226,6 +241,22 @@ describe('logout', () => {
     expect(userWhenPushed).toEqual(profile)
     expect(store.userInfo).toEqual(profile)
     await done
+    expectSignedOut()
+  })
+
+  it.each([
+    ['its success', () => ok({})],
+    ['its failure', () => Promise.reject(networkDown)],
+  ])('ends the token on the server, sent with it, and signs out whatever %s', async (_what, answer) => {
+    signedIn()
+    let tokenWhenSent = ''
+    api.auth.logout.mockImplementation(() => {
+      tokenWhenSent = getToken()
+      return answer()
+    })
+    await store.logout()
+    expect(api.auth.logout).toHaveBeenCalledOnce()
+    expect(tokenWhenSent).toBe('tk-old')
     expectSignedOut()
   })
 })

@@ -134,13 +134,24 @@ export const useStore = defineStore('store', {
       }
     },
 
-    /** After a sign-in: loads the profile (which marks the user signed in); fails without a value. */
+    /**
+     * After a sign-in: loads the profile (which marks the user signed in); fails without a value, and then
+     * the token just received goes too, so a failed sign-in leaves the user signed out.
+     */
     async login(): Promise<void> {
-      await this.updateUserInfo().catch(() => Promise.reject())
+      const token = getToken()
+      try {
+        await this.updateUserInfo()
+      } catch {
+        removeToken(token)
+        throw undefined
+      }
     },
 
     /** Signs out: the sign-in screen opens first, so the screen below never shows a half-cleared user. */
     async logout(): Promise<void> {
+      // the request takes the token as it leaves, before the step below removes it; its answer changes nothing
+      api.auth.logout().catch(() => {})
       msg('您已退出登录')
       router.push({ url: `/${SIGN_IN_ROUTE}` })
       await nextTick()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
+import { webPageUrl } from '@/app/router'
 import { http, pdf, toFixed } from './filters'
 
 describe('toFixed', () => {
@@ -86,7 +87,21 @@ describe('pdf', () => {
     ['https://cdn.example.com/a b.pdf?x=1&y=合同', 'https%3A%2F%2Fcdn.example.com%2Fa%20b.pdf%3Fx%3D1%26y%3D%E5%90%88%E5%90%8C'],
     ["https://h/-_.!~*'()", "https%3A%2F%2Fh%2F-_.!~*'()"],
   ])('pdf(%s) opens the viewer with the encoded address', (address, encoded) => {
-    expect(pdf(address)).toBe(`${config.pdfViewer}?file=${encoded}`)
+    expect(pdf(address)).toBe(`${location.origin}${config.pdfViewer}?file=${encoded}`)
+  })
+
+  it('opens the app’s own viewer page, not the platform host’s, and one at a full address as it stands', () => {
+    const { prodHost, pdfViewer } = config
+    try {
+      config.prodHost = 'https://platform.example.com'
+      const screen = webPageUrl(pdf('https://cdn.example.com/a.pdf'))
+      const url = new URLSearchParams(screen.split('?')[1]).get('url')!
+      expect(new URL(url).origin).toBe(location.origin)
+      config.pdfViewer = 'https://viewer.example.com/view.html'
+      expect(pdf('/a.pdf')).toBe('https://viewer.example.com/view.html?file=%2Fa.pdf')
+    } finally {
+      Object.assign(config, { prodHost, pdfViewer })
+    }
   })
 
   it('gives no address for no document', () => {

@@ -55,8 +55,14 @@ export function http(address: unknown): string {
   return text.startsWith('//') ? `https:${text}` : text
 }
 
-/** The PDF viewer page showing the document at `address`; empty for no address. */
+/**
+ * The PDF viewer page showing the document at `address`; empty for no address. The viewer is the app's own
+ * page: a relative viewer address is made whole on the app's origin, as the web page screen would put the
+ * platform host before it, which does not serve the viewer.
+ */
 export function pdf(address: unknown): string {
   const target = http(address)
-  return target === '' ? '' : `${config.pdfViewer}?file=${encodeURIComponent(target)}`
+  if (target === '') return ''
+  const viewer = new URL(config.pdfViewer, `${location.origin}${import.meta.env.BASE_URL}`).href
+  return `${viewer}?file=${encodeURIComponent(target)}`
 }

@@ -5,6 +5,7 @@ import '../../public/hybrid/html/nc-logic.js'
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ ui }))
 
+import { anyOverlayOpen, closeTopOverlay } from '@/app/overlays'
 import { config } from '@/config'
 import { webview } from '@/platform/webview'
 import { KEYS } from './keys'
@@ -47,6 +48,25 @@ beforeEach(() => {
 afterEach(() => {
   webview.get(NC_WEBVIEW_ID)?.close()
   vi.useRealTimers()
+})
+
+describe('nc_init and back', () => {
+  it('floats over the screen: back closes the check, without a result, and nothing floats after', async () => {
+    const check = outcome(nc_init('1'))
+    expect(anyOverlayOpen()).toBe(true)
+    expect(closeTopOverlay()).toBe(true)
+    expect(webview.get(NC_WEBVIEW_ID)).toBeUndefined()
+    expect(await check).toEqual({ rejected: undefined })
+    expect(anyOverlayOpen()).toBe(false)
+  })
+
+  it('leaves the registry when it ends by itself', async () => {
+    const check = outcome(nc_init('2'))
+    fromPage({ type: 'setNcResult', result })
+    fromPage({ type: 'close' })
+    expect(await check).toEqual({ value: result })
+    expect(anyOverlayOpen()).toBe(false)
+  })
 })
 
 describe('nc_init', () => {

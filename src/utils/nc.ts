@@ -1,5 +1,6 @@
 // The slider check in front of every SMS code request: an isolated overlay page hands back its result,
 // and the app stores it under `ncData` itself, so the slider's script never touches storage.
+import { openOverlay } from '@/app/overlays'
 import { config } from '@/config'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -51,6 +52,8 @@ export function nc_init(type: string): Promise<NcResult> {
       extras: { type: String(type), script: config.ncScript, appkey: config.ncAppKey },
     })
     const watchdog = setTimeout(() => view.close(), NC_READY_TIMEOUT_MS)
+    // back closes the check first, without a result, before the form under it
+    const floating = openOverlay(() => view.close())
 
     view.onMessage((message) => {
       if (message.type === 'drawn') stopLoading()
@@ -58,6 +61,7 @@ export function nc_init(type: string): Promise<NcResult> {
       else if (message.type === 'setNcResult') storage.set(KEYS.nc, JSON.stringify(message.result))
     })
     view.onClose(() => {
+      floating()
       clearTimeout(watchdog)
       stopLoading()
       const result = readNcData()

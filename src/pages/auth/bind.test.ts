@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { createScreenContext, SCREEN_KEY, type ScreenContext } from '@/app/useScreen'
 import btn from '@/pages/components/btn.vue'
-import { getMobile } from '@/utils/keys'
+import { getMobile, getToken, setToken } from '@/utils/keys'
+import { isLogin } from '@/utils/validate'
 import { CODE, deferred, MOBILE, mountForm, nav, ok, PROFILE, refused, setUp, settle, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from './testKit'
 import Bind from './bind.vue'
 
@@ -94,13 +95,32 @@ describe('binding', () => {
     expect(getMobile()).toBe(PROFILE.mobile)
   })
 
-  it('a failed profile load says "登录失败" and the screen stays', async () => {
+  it('a failed profile load says "登录失败", the screen stays, and the token the binding brought is gone', async () => {
+    spies.bindMobile.mockImplementation(async () => {
+      setToken('tk-bound')
+      return ok({ authorization: 'tk-bound' })
+    })
     spies.getUserInfo.mockRejectedValue({ errMsg: 'request:fail' })
     openScreen(`key=${KEY}`)
     await fill()
     await tap(wrapper, '确认绑定')
     await vi.advanceTimersByTimeAsync(1800)
     expect(toastTitles(spies.toast)).toEqual(['登录失败'])
+    expect(nav.router.back).not.toHaveBeenCalled()
+    expect(getToken()).toBe('')
+    expect(isLogin()).toBe(false)
+  })
+
+  it('a person who went back while the binding was slow keeps the screen they went back to', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    spies.bindMobile.mockReturnValue(answer.promise)
+    openScreen(`key=${KEY}`)
+    await fill()
+    await tap(wrapper, '确认绑定')
+    nav.topKey = 'went-back-to'
+    answer.resolve(ok({ authorization: 'tk-1' }))
+    await vi.runAllTimersAsync()
+    expect(toastTitles(spies.toast)).toEqual(['登录成功'])
     expect(nav.router.back).not.toHaveBeenCalled()
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { getMobile } from '@/utils/keys'
-import { fakeNc, field, fillIn, MOBILE, mountForm, nav, NEW_PASSWORD_CASES, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies, type Typed } from './testKit'
+import { deferred, fakeNc, field, fillIn, MOBILE, ok, mountForm, nav, NEW_PASSWORD_CASES, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies, type Typed } from './testKit'
 import Forget from './forget.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('./testKit')).nav.router }))
@@ -65,6 +65,19 @@ describe('the standalone recovery screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(nav.router.back).toHaveBeenCalledWith(1)
     expect(getMobile()).toBe('')
+  })
+
+  it('a person who went back while the recovery was slow keeps the screen they went back to', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    spies.recover.mockReturnValue(answer.promise)
+    openScreen()
+    await fill()
+    await tap(wrapper, '确定找回')
+    nav.topKey = 'went-back-to'
+    answer.resolve(ok())
+    await vi.runAllTimersAsync()
+    expect(toastTitles(spies.toast)).toEqual(['密码重设成功'])
+    expect(nav.router.back).not.toHaveBeenCalled()
   })
 
   it('a refused recovery stays, unlocked 1000 ms later', async () => {

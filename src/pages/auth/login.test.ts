@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { getMobile, setMobile } from '@/utils/keys'
-import { CODE, fakeNc, field, MOBILE, mountForm, nav, PASSWORD, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from './testKit'
+import { CODE, deferred, fakeNc, field, MOBILE, mountForm, nav, ok, PASSWORD, refused, setUp, tap, tappable, tearDown, toastTitles, type, type AuthSpies } from './testKit'
 import Login from './login.vue'
 
 vi.mock('@/app/router', async (original) => ({ ...(await original<object>()), router: (await import('./testKit')).nav.router }))
@@ -85,6 +85,20 @@ describe('the standalone sign-in screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(toastTitles(spies.toast)).toEqual(['登录中', '登录成功'])
     expect(nav.router.back).toHaveBeenCalledWith(1)
+  })
+
+  it('a person who went back while the sign-in was slow keeps the screen they went back to', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    spies.login.mockReturnValue(answer.promise)
+    openScreen()
+    await type(wrapper, '请输入手机号码', MOBILE)
+    await type(wrapper, '请输入密码', PASSWORD)
+    await tap(wrapper, '立即登录')
+    nav.topKey = 'went-back-to' // back pressed while auth.login is out
+    answer.resolve(ok({ authorization: 'tk-1' }))
+    await vi.runAllTimersAsync()
+    expect(toastTitles(spies.toast)).toContain('登录成功')
+    expect(nav.router.back).not.toHaveBeenCalled()
   })
 
   it('a refused sign-in unlocks 1000 ms later', async () => {

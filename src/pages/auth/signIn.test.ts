@@ -71,7 +71,7 @@ describe('completeSignIn', () => {
     ['the binding screen', BIND_COMPLETION, 1800, 2],
   ] as [string, Completion, number, number][])('%s: waits %i ms, registers the device, loads the profile, closes %i screen(s)', async (_name, style, delay, back) => {
     setMobile(MOBILE)
-    const done = completeSignIn(style)
+    const done = completeSignIn(style, 'auth-1')
     await vi.advanceTimersByTimeAsync(delay - 1)
     expect(spies.getUserInfo).not.toHaveBeenCalled()
     expect(spies.appRecord).not.toHaveBeenCalled()
@@ -87,11 +87,11 @@ describe('completeSignIn', () => {
   })
 
   it('shows the loading indicator on the panel and a loading toast on the standalone screen', async () => {
-    void completeSignIn(PANEL_COMPLETION)
+    void completeSignIn(PANEL_COMPLETION, 'auth-1')
     expect(spies.showLoading).toHaveBeenCalledWith('登录中')
     expect(spies.toast).not.toHaveBeenCalled()
     spies.showLoading.mockClear()
-    void completeSignIn(SCREEN_COMPLETION)
+    void completeSignIn(SCREEN_COMPLETION, 'auth-1')
     expect(spies.showLoading).not.toHaveBeenCalled()
     expect(spies.toast).toHaveBeenCalledWith({ title: '登录中', duration: 1500, mask: false, icon: 'loading' })
     await vi.runAllTimersAsync()
@@ -100,7 +100,7 @@ describe('completeSignIn', () => {
   it('a failed profile load toasts "登录失败", stays on the screen and keeps the stored number', async () => {
     setMobile(MOBILE)
     spies.getUserInfo.mockRejectedValue({ code: 400011, msg: '登录已过期' })
-    const done = completeSignIn(PANEL_COMPLETION)
+    const done = completeSignIn(PANEL_COMPLETION, 'auth-1')
     await vi.runAllTimersAsync()
     await expect(done).resolves.toBe(false)
     expect(toastTitles(spies.toast)).toEqual(['登录失败'])
@@ -110,14 +110,14 @@ describe('completeSignIn', () => {
 
   it('a device registration that fails changes nothing', async () => {
     spies.appRecord.mockRejectedValue({ errMsg: 'request:fail' })
-    const done = completeSignIn(PANEL_COMPLETION)
+    const done = completeSignIn(PANEL_COMPLETION, 'auth-1')
     await vi.runAllTimersAsync()
     await expect(done).resolves.toBe(true)
     expect(nav.router.back).toHaveBeenCalledWith(1)
   })
 
   it('closes nothing when the person has left the sign-in screen meanwhile', async () => {
-    const done = completeSignIn(BIND_COMPLETION)
+    const done = completeSignIn(BIND_COMPLETION, 'auth-1')
     await settle()
     nav.topKey = 'caller'
     await vi.runAllTimersAsync()

@@ -15,6 +15,9 @@ import { isPassword, isPhone, isValidCode } from '@/utils/validate'
 /** The panels the sign-in screen hosts. */
 export type PanelName = 'login' | 'register' | 'forget'
 
+/** Pause between leaving the mobile field and the code sending, so the tap that left it goes first. */
+export const SEND_ON_LEAVE_MS = 100
+
 /** A form's button stays locked this long after a failure answer. */
 export const UNLOCK_DELAY_MS = 1000
 /** The IP reported when the start-up lookup stored none. */
@@ -146,12 +149,15 @@ export const PANEL_COMPLETION: Completion = { indicator: 'loading', delayMs: 800
 export const SCREEN_COMPLETION: Completion = { indicator: 'toast', delayMs: 2800, back: 1 }
 export const BIND_COMPLETION: Completion = { indicator: 'loading', delayMs: 1800, back: 2 }
 
+/** The screen on top as a form sends its request: its completion closes screens only while that one is still on top. */
+export const startingScreen = (): string | undefined => router.top()?.key
+
 /**
  * The steps after a sign-in answer (its token is stored already): register the device, load the profile,
- * and close the sign-in screens. Resolves true when signed in, false after "登录失败".
+ * and close the sign-in screens, counted from `from` (the screen on top when the request went out).
+ * Resolves true when signed in, false after "登录失败" (the store has removed the token again).
  */
-export async function completeSignIn(style: Completion): Promise<boolean> {
-  const from = router.top()?.key
+export async function completeSignIn(style: Completion, from: string | undefined): Promise<boolean> {
   if (style.indicator === 'loading') ui.showLoading('登录中')
   else msg('登录中', 1500, false, 'loading')
   await wait(style.delayMs)

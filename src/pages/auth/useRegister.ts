@@ -1,10 +1,9 @@
 // The registration form of the registration panel and the standalone registration screen.
 import { msg, msgSuccess } from '@/app/helpers'
-import { router } from '@/app/router'
 import { api } from '@/request'
 import { useStore } from '@/store'
 import { setMobile } from '@/utils/keys'
-import { closeScreens, newPasswordRequest, sendForm, UNLOCK_DELAY_MS, useNewPasswordForm, wait } from './signIn'
+import { closeScreens, newPasswordRequest, sendForm, startingScreen, UNLOCK_DELAY_MS, useNewPasswordForm, wait } from './signIn'
 
 /** Pause between "注册成功" and the sign-in with the token the answer brought. */
 export const SIGN_IN_DELAY_MS = 800
@@ -30,7 +29,7 @@ export function useRegister(back: number) {
     submitWith(async () => {
       // the invitation code is sent as typed: the server knows which codes exist
       const data = newPasswordRequest(form, { invite_code: form.invite_code })
-      const from = router.top()?.key
+      const from = startingScreen()
       if (!(await sendForm(() => api.auth.register(data)))) return
       setMobile(data.mobile)
       msgSuccess('注册成功')

@@ -5,7 +5,7 @@ import { device } from '@/platform/device'
 import { wechat } from '@/platform/wechat'
 import { api } from '@/request'
 import { getMobile, setMobile } from '@/utils/keys'
-import { completeSignIn, deviceAgent, requestIp, sendForm, UNLOCK_DELAY_MS, wait, type Completion } from './signIn'
+import { completeSignIn, deviceAgent, requestIp, sendForm, startingScreen, UNLOCK_DELAY_MS, wait, type Completion } from './signIn'
 import { useSubmitLock } from '@/composables/useSubmitLock'
 import { anyText as text } from '@/utils/read'
 
@@ -46,6 +46,7 @@ export function useSignIn(options: { completion: Completion; mobile?: string }) 
   /** Password or code sign-in; the lock holds until the completion steps have ended. */
   function submit(): Promise<void> {
     return run(async () => {
+      const from = startingScreen()
       await agent
       // only the chosen mode's secret leaves the phone
       const data = {
@@ -56,13 +57,14 @@ export function useSignIn(options: { completion: Completion; mobile?: string }) 
       }
       if (!(await sendForm(() => api.auth.login(data)))) return
       setMobile(text(form.mobile))
-      await Promise.all([wait(UNLOCK_DELAY_MS), completeSignIn(options.completion)])
+      await Promise.all([wait(UNLOCK_DELAY_MS), completeSignIn(options.completion, from)])
     })
   }
 
   /** WeChat sign-in; an account the platform does not know yet goes on to the binding screen. */
   function signInWithWeChat(): Promise<void> {
     return run(async () => {
+      const from = startingScreen()
       let grant
       try {
         grant = await wechat.login()
@@ -78,7 +80,7 @@ export function useSignIn(options: { completion: Completion; mobile?: string }) 
         return // the HTTP client has shown the server's message
       }
       const result = answer.result ?? {}
-      if (Number(result.type) === BOUND) await completeSignIn(options.completion)
+      if (Number(result.type) === BOUND) await completeSignIn(options.completion, from)
       else router.push({ url: buildUrl('pages/auth/bind', { key: text(result.key) }) })
     })
   }

@@ -47,6 +47,18 @@ afterEach(() => {
 })
 
 describe('SendCode', () => {
+  it('asks for no code when its form went away while the slider check was open', async () => {
+    let pass!: (check: typeof CHECK) => void
+    nc.nc_init.mockReturnValue(new Promise((resolve) => (pass = resolve)))
+    button()
+    await tap()
+    wrapper!.unmount()
+    wrapper = null
+    pass(CHECK)
+    await flushPromises()
+    expect(smscode).not.toHaveBeenCalled()
+  })
+
   it('starts ready and unlocked', () => {
     button()
     expect(label()).toBe('获取验证码')

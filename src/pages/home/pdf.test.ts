@@ -5,7 +5,7 @@ import { ui } from '@/platform/ui'
 import { webview, type CreateOptions, type Webview } from '@/platform/webview'
 import Pdf from './pdf.vue'
 
-const VIEWER = '/pdfviewer/index.html?file='
+const VIEWER = `${location.origin}/pdfviewer/index.html?file=`
 
 let wrapper: VueWrapper | null = null
 

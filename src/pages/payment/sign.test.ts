@@ -100,8 +100,8 @@ describe('the agreement list', () => {
     vi.advanceTimersByTime(600) // the links' shared tap guard
     await offline[1].find('.sign__view').trigger('click')
     expect(nav.link.mock.calls).toEqual([
-      [`/pdfviewer/index.html?file=${encodeURIComponent(PARTNERSHIP)}`, '合伙协议', true],
-      [`/pdfviewer/index.html?file=${encodeURIComponent(`https:${BETWEEN}`)}`, '合伙人间协议', true],
+      [`${location.origin}/pdfviewer/index.html?file=${encodeURIComponent(PARTNERSHIP)}`, '合伙协议', true],
+      [`${location.origin}/pdfviewer/index.html?file=${encodeURIComponent(`https:${BETWEEN}`)}`, '合伙人间协议', true],
     ])
   })
 

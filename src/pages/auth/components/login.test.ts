@@ -251,6 +251,18 @@ describe('WeChat', () => {
     expect(spies.getUserInfo).not.toHaveBeenCalled()
   })
 
+  it('a person who went back while WeChat answered slowly keeps the screen they went back to', async () => {
+    const answer = deferred<ReturnType<typeof ok>>()
+    spies.appLogin.mockReturnValue(answer.promise as never)
+    panel()
+    await tap(wrapper, '微信')
+    nav.topKey = 'went-back-to'
+    answer.resolve(ok({ type: 2, authorization: 'tk-1' }))
+    await vi.runAllTimersAsync()
+    expect(toastTitles(spies.toast)).toEqual(['登录成功'])
+    expect(nav.router.back).not.toHaveBeenCalled()
+  })
+
   it('runs once while a WeChat sign-in is in progress', async () => {
     const grant = deferred<typeof GRANT>()
     wechat.login.mockReturnValue(grant.promise)

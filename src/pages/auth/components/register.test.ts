@@ -136,17 +136,42 @@ describe('registering', () => {
 })
 
 describe('the panel', () => {
-  it('leaving the mobile field sends the code of purpose 1 at once', async () => {
+  it('leaving the mobile field sends the code of purpose 1 100 ms later, as recovery does', async () => {
     panel()
     await type(wrapper, '请输入手机号码', MOBILE)
     await field(wrapper, '请输入手机号码').trigger('blur')
+    await vi.advanceTimersByTimeAsync(99)
+    expect(fakeNc.nc_init).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
     expect(fakeNc.nc_init).toHaveBeenCalledWith('1')
   })
 
   it('leaving it empty shows "请输入手机号码" from the code button', async () => {
     panel()
     await field(wrapper, '请输入手机号码').trigger('blur')
+    await vi.advanceTimersByTimeAsync(100)
     expect(toastTitles(spies.toast)).toEqual(['请输入手机号码'])
+    expect(fakeNc.nc_init).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['"返回登录"', '返回登录'],
+    ['the agreement link', '《Talvenor服务及隐私条款》'],
+  ])('a tap on %s that leaves the mobile field does what it says, and no slider covers it', async (_what, name) => {
+    panel()
+    await type(wrapper, '请输入手机号码', MOBILE)
+    await field(wrapper, '请输入手机号码').trigger('blur')
+    await tap(wrapper, name)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fakeNc.nc_init).not.toHaveBeenCalled()
+  })
+
+  it('a panel gone before the pause ends sends nothing', async () => {
+    panel()
+    await type(wrapper, '请输入手机号码', MOBILE)
+    await field(wrapper, '请输入手机号码').trigger('blur')
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(200)
     expect(fakeNc.nc_init).not.toHaveBeenCalled()
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
-import { closeTopOverlay } from '@/app/router'
+import { closeTopOverlay, overlayTracking } from '@/app/overlays'
 import DocBody, { blocksOf, chineseNumber, type DocPopupHandle, type LegalDoc, type Paragraph, type Run } from './DocBody.vue'
 import { serviceText } from './serviceText'
 import { riskText } from './riskText'
@@ -176,7 +176,7 @@ describe.each([
   async function openPopup() {
     const handle = ref<DocPopupHandle | null>(null)
     const Form = defineComponent(() => () => h(DocPopup, { ref: handle, name }))
-    wrapper = mount(Form, { attachTo: document.body })
+    wrapper = mount(Form, { attachTo: document.body, global: { plugins: [overlayTracking] } })
     handle.value!.open()
     await nextTick()
     await vi.dynamicImportSettled()
@@ -186,7 +186,7 @@ describe.each([
   }
 
   it('shows nothing until opened', () => {
-    wrapper = mount(DocPopup, { props: { name }, attachTo: document.body })
+    wrapper = mount(DocPopup, { props: { name }, attachTo: document.body, global: { plugins: [overlayTracking] } })
     expect(wrapper.find('.van-popup').exists()).toBe(false)
   })
 
