@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { dateTimeText } from './format'
 import { planTerms, placeOrder, projectTerms } from './orders'
+import { INTENTIONS_MIGRATION } from './intentions'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
 import { seedOrders } from './seed/orders'
@@ -402,6 +403,7 @@ const migrations: readonly { version: number; sql: string }[] = [
       CREATE INDEX ledger_user ON ledger(user_id, id);
     `,
   },
+  INTENTIONS_MIGRATION,
 ]
 
 function migrate(db: Db): void {
