@@ -18,6 +18,7 @@ import { commonRoutes } from './routes/common'
 import { investRoutes } from './routes/invest'
 import { payRoutes } from './routes/pay'
 import { productRoutes } from './routes/product'
+import { promotionRoutes } from './routes/promotion'
 import { userRoutes } from './routes/user'
 import { gatewayRoutes } from './standins/gateway'
 import { agreementDocumentRoutes } from './web/agreements'
@@ -141,6 +142,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     investRoutes(api)
     payRoutes(api)
     agreementRoutes(api)
+    promotionRoutes(api)
   })
 
   app.get('/sandbox/health', async () => ({ ok: true }))

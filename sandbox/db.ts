@@ -8,8 +8,9 @@ import { planTerms, placeOrder, projectTerms } from './orders'
 import { INTENTIONS_MIGRATION } from './intentions'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
-import { seedOrders } from './seed/orders'
+import { type PlaceOrder, seedOrders } from './seed/orders'
 import { seedProducts } from './seed/products'
+import { seedPromotion } from './seed/promotion'
 import { seedDemoBinding } from './wechat'
 
 export type Db = Database.Database
@@ -523,11 +524,15 @@ export function openDb(path: string, options: SeedOptions): Db {
   seed(db, options)
   // each seed writes once and marks itself done
   seedProducts(db)
-  seedOrders(db, {
+  const place: PlaceOrder = (userId, productId, planId, pieces, createdAt) =>
+    placeOrder(db, userId, projectTerms(db, productId)!, planId === null ? null : (planTerms(db, planId, productId) ?? null), pieces, createdAt)
+  seedOrders(db, { demoMobile: options.demoMobile, now: options.now ?? Date.now(), place })
+  seedPromotion(db, {
     demoMobile: options.demoMobile,
     now: options.now ?? Date.now(),
-    place: (userId, productId, planId, pieces, createdAt) =>
-      placeOrder(db, userId, projectTerms(db, productId)!, planId === null ? null : (planTerms(db, planId, productId) ?? null), pieces, createdAt),
+    place,
+    passwordHash: unknownPasswordHash,
+    inviteCode: () => newInviteCode(db),
   })
   seedDemoBinding(db, options.demoMobile)
   return db
