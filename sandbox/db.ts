@@ -531,7 +531,6 @@ export function openDb(path: string, options: SeedOptions): Db {
     demoMobile: options.demoMobile,
     now: options.now ?? Date.now(),
     place,
-    passwordHash: unknownPasswordHash,
     inviteCode: () => newInviteCode(db),
   })
   seedDemoBinding(db, options.demoMobile)

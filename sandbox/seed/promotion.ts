@@ -8,6 +8,8 @@ import type { PlaceOrder } from './orders'
 const PROMOTION_SEEDED = 'promotion_seeded'
 const DAY_MS = 86_400_000
 export const SECOND_PROMOTER = '13655520000'
+/** an empty hash matches no password: these users sign in by SMS code only */
+const NO_PASSWORD = ''
 
 type OrderState = 'paid' | 'settled' | 'unpaid' | 'signed'
 
@@ -46,15 +48,12 @@ export interface PromotionSeedOptions {
   demoMobile: string
   now: number
   place: PlaceOrder
-  /** a password hash nobody knows, for the seeded users (slow: asked only when the seed runs) */
-  passwordHash: () => string
   inviteCode: () => string
 }
 
 export function seedPromotion(db: Db, options: PromotionSeedOptions): void {
   const done = db.prepare('SELECT 1 FROM meta WHERE key = ?').pluck()
   if (done.get(PROMOTION_SEEDED)) return
-  const passwordHash = options.passwordHash()
   db.transaction(() => {
     if (done.get(PROMOTION_SEEDED)) return
     const now = new Date(options.now)
@@ -79,7 +78,7 @@ export function seedPromotion(db: Db, options: PromotionSeedOptions): void {
         const id = Number(
           addUser.run({
             mobile: c.mobile,
-            password_hash: passwordHash,
+            password_hash: NO_PASSWORD,
             user_name: `${c.mobile.slice(0, 3)}****${c.mobile.slice(-4)}`,
             real_name: c.name,
             idcard_no: c.name ? `1101051990010${String(k0 + k).padStart(4, '0')}X`.slice(0, 18) : '',
@@ -112,7 +111,7 @@ export function seedPromotion(db: Db, options: PromotionSeedOptions): void {
     if (userId.get(SECOND_PROMOTER) === undefined) {
       addUser.run({
         mobile: SECOND_PROMOTER,
-        password_hash: passwordHash,
+        password_hash: NO_PASSWORD,
         user_name: '吴一凡',
         real_name: '吴一凡',
         idcard_no: '110105198805060013',
