@@ -23,7 +23,7 @@ describe('envelope and fallback', () => {
   })
 
   it.each([
-    ['a catalog path not built yet', 'POST', '/api/promotion/stat', '该功能暂未开放'],
+    ['a catalog path not built yet', 'POST', '/api/promotion/customer/browsing', '该功能暂未开放'],
     ['an unknown path under a segment', 'POST', '/api/product/19/nothing', '接口不存在'],
     ['a community path', 'POST', '/snsapi/file/upload/video', '该功能暂未开放'],
     ['an unknown path', 'POST', '/api/nothing/here', '接口不存在'],

@@ -26,6 +26,7 @@ import { messageRoutes } from './routes/message'
 import { payRoutes } from './routes/pay'
 import { productRoutes } from './routes/product'
 import { snsRoutes } from './routes/sns'
+import { promotionRoutes } from './routes/promotion'
 import { userRoutes } from './routes/user'
 import { faceidRoutes } from './standins/faceid'
 import { gatewayRoutes } from './standins/gateway'
@@ -213,6 +214,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     messageRoutes(api)
     articleRoutes(api)
     snsRoutes(api)
+    promotionRoutes(api)
   })
 
   app.get('/sandbox/health', async () => ({ ok: true }))

@@ -45,10 +45,29 @@ describe('openDb', () => {
     first.close()
     const second = openDb(path, options)
     expect(snapshot(second)).toEqual(before)
-    // the demo investor, the two seeded investors and the community's six authors
-    expect(before.users).toHaveLength(9)
+    // the demo investor, the newcomer, the half-verified investor, the community's six authors, 14 customers of the
+    // demo investor, a second promoter and its 2
+    expect(before.users).toHaveLength(26)
     expect(before.posts).toBeGreaterThan(0)
     second.close()
+  })
+
+  it('gives a database seeded before them the projects added since and the referral demo', () => {
+    const path = join(dir, 'platform.db')
+    const old = openDb(path, options)
+    const projects = old.prepare('SELECT COUNT(*) FROM products').pluck().get() as number
+    old.exec(`
+      DELETE FROM products WHERE id = ${projects};
+      UPDATE meta SET value = '${projects - 1}' WHERE key = 'products_seeded';
+      DELETE FROM users WHERE mobile LIKE '136555%';
+      DELETE FROM meta WHERE key = 'promotion_seeded';`)
+    old.close()
+    const db = openDb(path, options)
+    expect(db.prepare('SELECT COUNT(*) FROM products').pluck().get()).toBe(projects)
+    expect(db.prepare('SELECT COUNT(*) FROM product_plans WHERE product_id = ?').pluck().get(projects)).toBe(10)
+    const demo = findUserByMobile(db, '13800138000')!
+    expect(db.prepare('SELECT COUNT(*) FROM users WHERE referrer_id = ?').pluck().get(demo.id)).toBe(14)
+    db.close()
   })
 
   it('seeds a fully verified demo investor with money and a recharge card', () => {

@@ -5,12 +5,14 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { dateTimeText } from './format'
 import { planTerms, placeOrder, projectTerms } from './orders'
+import { INTENTIONS_MIGRATION } from './intentions'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
 import { seedArticles } from './seed/articles'
 import { seedMessages } from './seed/messages'
-import { seedOrders } from './seed/orders'
+import { type PlaceOrder, seedOrders } from './seed/orders'
 import { seedProducts } from './seed/products'
+import { seedPromotion } from './seed/promotion'
 import { seedDemoBinding } from './wechat'
 import { seedIdentity } from './seed/identity'
 import { seedSns } from './seed/sns'
@@ -626,6 +628,7 @@ const migrations: readonly { version: number; sql: string }[] = [
       UPDATE products SET current_pieces = total_pieces WHERE current_pieces > total_pieces;
     `,
   },
+  INTENTIONS_MIGRATION,
 ]
 
 function migrate(db: Db): void {
@@ -747,11 +750,14 @@ export function openDb(path: string, options: SeedOptions): Db {
   seed(db, options)
   // each seed writes once and marks itself done
   seedProducts(db)
-  seedOrders(db, {
+  const place: PlaceOrder = (userId, productId, planId, pieces, createdAt) =>
+    placeOrder(db, userId, projectTerms(db, productId)!, planId === null ? null : (planTerms(db, planId, productId) ?? null), pieces, createdAt)
+  seedOrders(db, { demoMobile: options.demoMobile, now: options.now ?? Date.now(), place })
+  seedPromotion(db, {
     demoMobile: options.demoMobile,
     now: options.now ?? Date.now(),
-    place: (userId, productId, planId, pieces, createdAt) =>
-      placeOrder(db, userId, projectTerms(db, productId)!, planId === null ? null : (planTerms(db, planId, productId) ?? null), pieces, createdAt),
+    place,
+    inviteCode: () => newInviteCode(db),
   })
   seedDemoBinding(db, options.demoMobile)
   seedIdentity(db, unknownPasswordHash)

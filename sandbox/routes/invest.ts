@@ -31,15 +31,22 @@
 //     step, a remittance still waiting for that stage, a project no longer raising or without the shares left
 //     ("项目已满额", checked again when the payment settles), an unusable coupon, a quick payment above the
 //     card's single-payment limit or an unknown method. Coupons go only on the rest of an order with a deposit.
+// - invest.productIntention  /api/invest/{project id}/intention  (product_id, plan_id, pieces, intention_amount,
+//   name, mobile)
+//     null. Anyone may register: a valid sign-in wins over name and mobile; a token that has ended answers
+//     400011. Refusals in intentions.ts's order, each with its msg (404000 for an unknown project).
+// - invest.cancelIntention  /api/invest/cancel/intention  (product_id, plan_id)
+//     null: the signed-in investor's live intention of the project is cancelled; 404000 "意向不存在" when none.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routePath } from '../catalog'
 import type { UserRow } from '../db'
 import { badRequest, Code, type Envelope, fail, field, isEnvelope, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, pathId, rate, yuan } from '../format'
-import { amountsOf, couponRecord, couponRefusal, type CouponRow, type OrderRow, orderSn, placeOrder, planTerms, type PlanTerms, PROJECT_MISSING, projectTerms, type ProjectTerms, SELECT_ORDER, takesCoupons } from '../orders'
+import { amountsOf, couponRecord, couponRefusal, type CouponRow, type OrderRow, orderSn, placeOrder, planTerms, type PlanTerms, PROJECT_MISSING, projectTerms, type ProjectTerms, SELECT_ORDER, refusing, takesCoupons } from '../orders'
 import { couponHeld, paymentsOf } from '../payments'
 import { clockAt, isRaising, phaseRefusal } from '../products'
 import { notify, orderNotice } from '../messages'
+import { cancelIntention, registerIntention } from '../intentions'
 
 // ---- the subscription ----
 
@@ -201,6 +208,35 @@ export function investRoutes(app: FastifyInstance): void {
       total_amount: yuan(orders.reduce((sum, o) => sum + o.amount_cents, 0)),
       orders: orders.map((o) => ({ id: o.id, order_sn: orderSn(o), total_pieces: o.pieces, amount: yuan(o.amount_cents), status: o.status, paid_at: o.paid_at ?? '' })),
     })
+  })
+
+  app.post(routePath('invest.productIntention'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user && req.headers.authorization) return sessionEnded()
+    const id = pathId(req)
+    if (id === null) return fail(Code.NOT_FOUND, PROJECT_MISSING)
+    const named = field(req.body, 'product_id')
+    if (named !== '' && named !== String(id)) return badRequest('项目编号不一致')
+    const result = refusing(() =>
+      registerIntention(db, {
+        projectId: id,
+        planId: field(req.body, 'plan_id'),
+        pieces: field(req.body, 'pieces'),
+        amount: field(req.body, 'intention_amount'),
+        who: user ? { userId: user.id } : { name: field(req.body, 'name'), mobile: field(req.body, 'mobile') },
+        at: nowText(),
+        now: settings.now(),
+      }),
+    )
+    return isEnvelope(result) ? result : ok(null, '登记成功')
+  })
+
+  app.post(routePath('invest.cancelIntention'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const id = idOf(field(req.body, 'product_id'))
+    if (id === null || !cancelIntention(db, user.id, id, nowText())) return fail(Code.NOT_FOUND, '意向不存在')
+    return ok(null, '取消成功')
   })
 
   const payments = paymentsOf(app)

@@ -1208,6 +1208,46 @@ export const PROJECTS: readonly ProjectSeed[] = [
     funds: [['产品研发', 50], ['海外市场', 30], ['补充流动资金', 20]],
     round: ['C轮', 22],
   },
+  {
+    // ten plans, so the intention form shows a tenth row without numeral
+    name: '拾味餐饮品牌联营收益权',
+    company: '拾味餐饮管理（杭州）有限公司',
+    companyEn: 'Shiwei Catering Management (Hangzhou) Co., Ltd.',
+    brand: '拾味',
+    city: '杭州',
+    founded: 2016,
+    industry: '消费零售',
+    size: '500-2000人',
+    type: 2,
+    slogan: '十个城市的社区餐饮联营',
+    sloganDesc: '门店收益按季度分配',
+    tags: '餐饮,联营,季度分红',
+    phase: { status: 1, start: 4, end: 34 },
+    price: 500,
+    total: 8000,
+    minPieces: 2,
+    maxPieces: 0,
+    progress: 0,
+    investors: 0,
+    intentions: [9, 210_000],
+    plans: ['杭州', '上海', '南京', '苏州', '宁波', '合肥', '武汉', '成都', '长沙', '厦门'].map((city, k) => ({
+      name: `${city}门店方案`,
+      min: 2 + k,
+      max: 40 + k * 10,
+      perPerson: 0,
+      description: `享有${city}联营门店净收益的分配，期限36个月。`,
+      returnTime: QUARTERLY,
+    })),
+    teamSize: 3,
+    manager: false,
+    risks: true,
+    video: false,
+    files: ['memorandum', 'agreement'],
+    business: '拾味以联营方式在长三角与中西部城市经营社区中餐门店，统一供应链与品牌管理。',
+    highlights: ['直营与联营门店共146家', '中央厨房覆盖半径300公里', '单店平均回本周期18个月'],
+    revenue: [18200, 23600, 30100],
+    funds: [['新店开设', 60], ['中央厨房', 25], ['数字化系统', 15]],
+  },
 ]
 
 // ---------------------------------------------------------------------------------------------------
@@ -1498,12 +1538,17 @@ const cents = (yuan: number) => Math.round(yuan * 100)
 
 /** Writes the industries and the project library into an empty database, once. */
 export function seedProducts(db: Db): void {
-  const done = db.prepare('SELECT 1 FROM meta WHERE key = ?').pluck()
-  if (done.get(PRODUCTS_SEEDED)) return
+  // the meta value is how many projects are in: an older database gets the projects added since
+  const seeded = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck()
+  const countIn = () => Number(seeded.get(PRODUCTS_SEEDED) ?? 0)
+  if (countIn() >= PROJECTS.length) return
   db.transaction(() => {
-    if (done.get(PRODUCTS_SEEDED)) return
-    const addIndustry = db.prepare('INSERT INTO industries (id, name, position) VALUES (?, ?, ?)')
-    INDUSTRIES.forEach((industry, i) => addIndustry.run(i + 1, industry.name, i + 1))
+    const from = countIn()
+    if (from >= PROJECTS.length) return
+    if (from === 0) {
+      const addIndustry = db.prepare('INSERT INTO industries (id, name, position) VALUES (?, ?, ?)')
+      INDUSTRIES.forEach((industry, i) => addIndustry.run(i + 1, industry.name, i + 1))
+    }
     const industryIds = new Map(INDUSTRIES.map((industry, i) => [industry.name, i + 1]))
 
     const addProduct = db.prepare(`
@@ -1537,6 +1582,7 @@ export function seedProducts(db: Db): void {
 
     PROJECTS.forEach((p, i) => {
       const id = i + 1
+      if (id <= from) return
       const plans = p.plans ?? []
       addProduct.run({
         id,
@@ -1604,6 +1650,6 @@ export function seedProducts(db: Db): void {
       setTotals.run(subscribed, investments.length, descriptionOf(p, pictures), id)
       for (const q of qnaOf(p, id)) addQuestion.run(id, q.asker_name, q.question, q.answer, q.asked_offset_s, q.answered_offset_s)
     })
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(PRODUCTS_SEEDED, String(PROJECTS.length))
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(PRODUCTS_SEEDED, String(PROJECTS.length))
   })()
 }

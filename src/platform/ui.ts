@@ -11,6 +11,8 @@ export interface ToastOptions {
   /** true: the screen takes no taps while the toast shows */
   mask?: boolean
   icon?: ToastIcon
+  /** where on the screen; the middle by default */
+  position?: 'top' | 'middle'
 }
 
 export interface ModalOptions {
@@ -58,9 +60,9 @@ export const actionSheetState = ref<{ items: string[]; cancelText: string; resol
 const asStatus = { role: 'status', 'aria-live': 'polite' }
 
 export const ui: Ui = {
-  toast({ title, duration = 1500, mask = false, icon = 'none' }) {
+  toast({ title, duration = 1500, mask = false, icon = 'none', position = 'middle' }) {
     if (!title) return
-    styledThen(() => showToast({ message: title, duration, forbidClick: mask, type: typeOf[icon], wordBreak: 'break-word', ...asStatus }))
+    styledThen(() => showToast({ message: title, duration, forbidClick: mask, type: typeOf[icon], position, wordBreak: 'break-word', ...asStatus }))
   },
   hideToast() {
     styledThen(() => closeToast())
