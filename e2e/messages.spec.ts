@@ -7,9 +7,12 @@ import { backFrom, type Call, expect, pastLinkGuard, screenOf, test } from './fi
 const AGENT = JSON.stringify({ platform: 'web', osVersion: '17.4', model: 'iPhone', manufacturer: 'Apple' })
 
 /** A new investor registered through the sandbox's operations (slider stand-in, code from the outbox). */
+// a drag as the isolated slider page reports it: [share of the track, ms]
+const HUMAN_TRAIL = [[0, 0], [0.08, 40], [0.3, 95], [0.55, 150], [0.8, 210], [1, 270]]
+
 async function register(request: APIRequestContext, call: Call, mobile: string): Promise<string> {
   const token = `SANDBOX_NC_APPKEY:${Date.now()}:${Math.random()}`
-  const slider = await (await request.post('/sandbox/standins/slider/verify', { data: { token, scene: 'nc_message_h5' } })).json()
+  const slider = await (await request.post('/sandbox/standins/slider/verify', { data: { token, scene: 'nc_message_h5', trail: HUMAN_TRAIL }, headers: { origin: 'null' } })).json()
   await call('/api/public/smscode', { mobile, type: 1, ip: '203.0.113.7', session_id: slider.sessionId, token, sign: slider.sig, scene: 'nc_message_h5' })
   const [{ code }] = await (await request.get(`/sandbox/outbox?mobile=${mobile}`)).json()
   const form = { mobile, password: 'Newcomer2026', repeat_password: 'Newcomer2026', sms_code: code, invite_code: '', agent: AGENT, request_ip: '203.0.113.7', utm_source: '', utm_position: '', utm_content: '' }

@@ -46,7 +46,11 @@ test('promotion home: the sandbox\'s figures and the calculator, keystroke by ke
 
   // steps of 0.1 around 3: a slider position shows one decimal
   await typeValue(page, '3')
-  const knob = (await home(page).getByRole('slider', { name: '邀请单个好友投资金额' }).boundingBox())!
+  await expect(field(page)).toHaveValue('3')
+  const slider = home(page).getByRole('slider', { name: '邀请单个好友投资金额' })
+  // the knob is read where it rests for 3, not on its way there
+  await expect(slider).toHaveAttribute('aria-valuenow', '3')
+  const knob = (await slider.boundingBox())!
   const at = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 }
   await swipe(page, at, { x: at.x + 37, y: at.y })
   await expect(field(page)).toHaveValue(/^\d\.\d$/)
@@ -173,7 +177,8 @@ test('records lead to the customers: search, sort, the table and a customer\'s d
 
   await customers.getByRole('button', { name: '表格显示' }).tap()
   const rows = customers.locator('.customer__table tbody tr')
-  await expect(rows).toHaveCount(10)
+  // the loaded entries, as rows; a table shorter than the screen reaches the bottom and asks for the next page
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10)
   await expect(rows.first()).toContainText('孙浩然')
   await rows.nth(1).getByRole('button', { name: '详情' }).tap()
 

@@ -33,7 +33,8 @@ export const anyOverlayOpen = (): boolean => open.length > 0
 // Vant draws every popup, action sheet, picker sheet and share sheet with its Popup; the platform's
 // dialogs register themselves (ui.modal), as their answer has to settle. The build leaves out the options
 // API (no global mixins), so the Popup's own setup is wrapped, once, to register each popup while it shows.
-const OWNED_ELSEWHERE = new Set(['van-dialog'])
+// a toast is a message, not something back closes: back with a toast showing closes what is under it
+const OWNED_ELSEWHERE = new Set(['van-dialog', 'van-toast'])
 
 type Setup = (props: { show?: boolean }, context: SetupContext<['update:show']>) => unknown
 const tracked = new WeakSet<object>()
