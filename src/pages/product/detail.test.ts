@@ -130,7 +130,7 @@ describe('loading', () => {
     expect(wrapper!.findComponent(FixedBar).exists()).toBe(true)
   })
 
-  it('draws the head first and the sections in the frame after, then watches them', async () => {
+  it('draws the head first; the tab bar, the sections and the bottom bar in the frame after, then watches the sections', async () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
     answers(equityProject())
@@ -138,11 +138,15 @@ describe('loading', () => {
     await flushPromises()
     expect(wrapper!.find('.project-head').exists()).toBe(true)
     expect(wrapper!.findAll('[data-section]')).toHaveLength(0)
+    expect(wrapper!.findComponent(FixedBar).exists()).toBe(false)
+    expect(wrapper!.findAll('.cvt-tab__item')).toHaveLength(0)
     expect(frames).toHaveLength(1)
     frames[0](performance.now())
     await settle()
     expect(wrapper!.findAll('[data-section]').map((el) => el.attributes('data-section'))).toEqual(['0', '1', '2'])
     expect(FakeObserver.live[0].watched).toHaveLength(3)
+    expect(wrapper!.findComponent(FixedBar).exists()).toBe(true)
+    expect(wrapper!.findAll('.cvt-tab__item')).toHaveLength(3)
   })
 
   it("sets off the head's picture with the record, before the description is in", async () => {
