@@ -190,6 +190,9 @@ const scenarios = [
       { key: 'infoRttMs', label: 'info round trip (ms)', scale: 1, digits: 0 },
       { key: 'descRttMs', label: 'desc round trip (ms)', scale: 1, digits: 0 },
       { key: 'rttRatio', label: 'drawn / (info + desc)', scale: 1, digits: 2, target: { max: 1.25, of: 'ours', unit: 'x RTTs' } },
+      { key: 'tapToInfoMs', label: 'tap to info asked (ms)', scale: 1, digits: 0 },
+      { key: 'infoToDescMs', label: 'info in to desc asked (ms)', scale: 1, digits: 0 },
+      { key: 'descToDrawnMs', label: 'desc in to head drawn (ms)', scale: 1, digits: 0 },
     ],
     measure: measureDetailOpen,
   },
@@ -551,19 +554,25 @@ async function measureDetailOpen(page, { url, side, deadline }) {
     entries: performance.getEntriesByType('resource').map((e) => ({ url: e.name, startTime: e.startTime, responseEnd: e.responseEnd })),
   }))
   if (tapAt === undefined) throw new Error(`${side}: the head was drawn, but no touch was seen`)
-  const roundTrip = (pattern) => {
+  const request = (pattern) => {
     const hits = entries.filter((e) => e.startTime >= tapAt && pattern.test(new URL(e.url).pathname))
     if (hits.length !== 1) throw new Error(`${side}: ${hits.length} requests matching ${pattern} after the tap, not one`)
-    return hits[0].responseEnd - hits[0].startTime
+    return hits[0]
   }
-  const infoRttMs = roundTrip(at.info)
-  const descRttMs = roundTrip(at.desc)
+  const info = request(at.info)
+  const desc = request(at.desc)
+  const infoRttMs = info.responseEnd - info.startTime
+  const descRttMs = desc.responseEnd - desc.startTime
   const drawnMs = drawnAt - tapAt
   const round = (ms) => Math.round(ms * 10) / 10
   return {
     drawnMs: round(drawnMs),
     infoRttMs: round(infoRttMs),
     descRttMs: round(descRttMs),
+    // the rest of the open, where it goes: before the first request, between the two, after the second
+    tapToInfoMs: round(info.startTime - tapAt),
+    infoToDescMs: round(desc.startTime - info.responseEnd),
+    descToDrawnMs: round(drawnAt - desc.responseEnd),
     rttRatio: Math.round((drawnMs / (infoRttMs + descRttMs)) * 1000) / 1000,
   }
 }

@@ -47,6 +47,13 @@ function deferred<T>() {
 
 const ok = <T>(result: T) => Promise.resolve({ code: 200, msg: 'ok', result })
 
+/** Answers in and the frame after them drawn: the sections come a frame after the head. */
+async function settle() {
+  await flushPromises()
+  await new Promise((done) => setTimeout(done))
+  await flushPromises()
+}
+
 let wrapper: VueWrapper | null = null
 let ctx: ScreenContext
 let scroller: HTMLElement
@@ -79,6 +86,7 @@ beforeEach(() => {
   router.top.mockReturnValue({ key: 'detail-1' })
   FakeObserver.live = []
   vi.stubGlobal('IntersectionObserver', FakeObserver)
+  vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => (frame(performance.now()), 0))
 })
 
 afterEach(() => {
@@ -102,7 +110,7 @@ describe('loading', () => {
     expect(api.product.getProductDetail).not.toHaveBeenCalled()
 
     info.resolve({ code: 200, result: revenueProject() })
-    await flushPromises()
+    await settle()
     expect(api.product.getProductDetail).toHaveBeenCalledExactlyOnceWith('19')
     expect(api.product.getProductPlans).toHaveBeenCalledExactlyOnceWith('19')
     expect(ctx.view.title).toBe('青禾农业收益权')
@@ -111,33 +119,73 @@ describe('loading', () => {
     expect(loaded()).toBe(false)
 
     plans.resolve({ code: 200, result: threePlans() })
-    await flushPromises()
+    await settle()
     expect(loaded()).toBe(false) // the plans alone do not end the wait
 
     desc.resolve({ code: 200, result: description() })
-    await flushPromises()
+    await settle()
     expect(spinning()).toBe(false)
     expect(loaded()).toBe(true)
     expect(wrapper!.findComponent(Invest).exists()).toBe(true)
     expect(wrapper!.findComponent(FixedBar).exists()).toBe(true)
   })
 
+  it('draws the head first; the tab bar, the sections and the bottom bar in the frame after, then watches the sections', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
+    answers(equityProject())
+    openScreen('7')
+    await flushPromises()
+    expect(wrapper!.find('.project-head').exists()).toBe(true)
+    expect(wrapper!.findAll('[data-section]')).toHaveLength(0)
+    expect(wrapper!.findComponent(FixedBar).exists()).toBe(false)
+    expect(wrapper!.findAll('.cvt-tab__item')).toHaveLength(0)
+    expect(frames).toHaveLength(1)
+    frames[0](performance.now())
+    await settle()
+    expect(wrapper!.findAll('[data-section]').map((el) => el.attributes('data-section'))).toEqual(['0', '1', '2'])
+    expect(FakeObserver.live[0].watched).toHaveLength(3)
+    expect(wrapper!.findComponent(FixedBar).exists()).toBe(true)
+    expect(wrapper!.findAll('.cvt-tab__item')).toHaveLength(3)
+  })
+
+  it("sets off the head's picture with the record, before the description is in", async () => {
+    const asked: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        decoding = ''
+        set src(url: string) {
+          asked.push(`${url} ${this.decoding}`)
+        }
+      },
+    )
+    const desc = deferred<unknown>()
+    api.product.getProductInfo.mockReturnValue(ok(revenueProject()))
+    api.product.getProductDetail.mockReturnValue(desc.promise)
+    api.product.getProductPlans.mockReturnValue(ok(threePlans()))
+    openScreen()
+    await settle()
+    expect(asked).toEqual(['/cover/19.svg async'])
+    expect(loaded()).toBe(false)
+  })
+
   it('plans arriving after the description add the plan section then', async () => {
     const plans = deferred<unknown>()
     answers(revenueProject(), plans.promise)
     openScreen()
-    await flushPromises()
+    await settle()
     expect(loaded()).toBe(true)
     expect(wrapper!.findComponent(Invest).exists()).toBe(false)
     plans.resolve({ code: 200, result: threePlans() })
-    await flushPromises()
+    await settle()
     expect(wrapper!.get('.invest__position').text()).toBe('1/3')
   })
 
   it('an equity project asks for no plans and has no plan section', async () => {
     answers(equityProject())
     openScreen('7')
-    await flushPromises()
+    await settle()
     expect(api.product.getProductPlans).not.toHaveBeenCalled()
     expect(loaded()).toBe(true)
     expect(wrapper!.findComponent(Invest).exists()).toBe(false)
@@ -150,7 +198,7 @@ describe('loading', () => {
   ])('the record failing with %s replaces the screen with pages/404', async (_name, answer) => {
     api.product.getProductInfo.mockImplementation(answer)
     openScreen()
-    await flushPromises()
+    await settle()
     expect(replaced()).toEqual(['/pages/404'])
     expect(api.product.getProductDetail).not.toHaveBeenCalled()
   })
@@ -162,7 +210,7 @@ describe('loading', () => {
     answers(revenueProject())
     api.product.getProductDetail.mockImplementation(answer)
     openScreen()
-    await flushPromises()
+    await settle()
     expect(replaced()).toEqual(['/pages/404'])
   })
 
@@ -172,14 +220,14 @@ describe('loading', () => {
     openScreen()
     router.top.mockReturnValue({ key: 'another-screen' })
     info.reject({ code: 500 })
-    await flushPromises()
+    await settle()
     expect(router.replace).not.toHaveBeenCalled()
   })
 
   it('the plan set failing: no plan section, and the store keeps no plans', async () => {
     answers(revenueProject(), Promise.reject({ code: 500 }))
     openScreen()
-    await flushPromises()
+    await settle()
     expect(loaded()).toBe(true)
     expect(wrapper!.findComponent(Invest).exists()).toBe(false)
     expect(useStore().productPlanData).toBeNull()
@@ -199,7 +247,7 @@ describe('the store hand-over to the plan screen', () => {
   it('keeps this project and its plans, tagged with the project', async () => {
     answers(revenueProject({ product_id: 19 }))
     openScreen('19')
-    await flushPromises()
+    await settle()
     const store = useStore()
     expect(store.productData).toMatchObject({ product_id: 19 })
     expect(store.productPlanData).toEqual({ ...threePlans(), product_id: 19 })
@@ -217,7 +265,7 @@ describe('the store hand-over to the plan screen', () => {
     store.setProductData(revenueProject({ product_id: 20 }))
 
     info.resolve({ code: 200, result: revenueProject({ product_id: 19 }) })
-    await flushPromises()
+    await settle()
     expect(store.productData).toMatchObject({ product_id: 20 })
     expect(store.productPlanData).toBeNull()
 
@@ -232,12 +280,12 @@ describe('share', () => {
   it('the title bar button opens the share popup with this project\'s record', async () => {
     answers(revenueProject({ share_title: '', share_image: '' }))
     openScreen('19')
-    await flushPromises()
+    await settle()
     const popup = wrapper!.getComponent(SharePopup)
     const sheet = () => document.querySelector<HTMLElement>('.share-sheet')
     expect(sheet()).toBeNull() // Vant draws the popup once it first opens
     ctx.navButtonTap()
-    await flushPromises()
+    await settle()
     expect(popup.props('data')).toEqual({
       title: '青禾农业收益权',
       desc: '让好粮食被看见',
@@ -251,7 +299,7 @@ describe('share', () => {
     api.product.getProductInfo.mockReturnValue(new Promise(() => {}))
     openScreen()
     ctx.navButtonTap()
-    await flushPromises()
+    await settle()
     expect(wrapper!.getComponent(SharePopup).props('data')).toBeNull()
   })
 })
@@ -267,7 +315,7 @@ describe('tab bar', () => {
   beforeEach(async () => {
     answers(revenueProject())
     openScreen()
-    await flushPromises()
+    await settle()
   })
 
   it('has the three tabs, the first active', () => {
@@ -281,7 +329,7 @@ describe('tab bar', () => {
     [0, false],
   ])('scrolled to %i px the bar is pinned: %s', async (top, pinned) => {
     scroll(top)
-    await flushPromises()
+    await settle()
     expect(wrapper!.get('.product-detail__tabs').classes().includes('is-pinned')).toBe(pinned)
   })
 
@@ -290,10 +338,10 @@ describe('tab bar', () => {
     const [observer] = FakeObserver.live
     expect(observer.watched.map((el) => (el as HTMLElement).dataset.section)).toEqual(['0', '1', '2'])
     observer.enter(2)
-    await flushPromises()
+    await settle()
     expect(activeTab()).toBe('项目资料')
     observer.enter(1)
-    await flushPromises()
+    await settle()
     expect(activeTab()).toBe('项目介绍')
   })
 
