@@ -26,6 +26,9 @@ export interface UserRow {
   faceid: number
   risk_assessment: number
   fund_password_hash: string | null
+  /** set when the investor changed the password in the app */
+  password_changed_at: string | null
+  fund_password_changed_at: string | null
   balance_cents: number
   invite_code: string
   utm_source: string
@@ -400,6 +403,18 @@ const migrations: readonly { version: number; sql: string }[] = [
         created_at TEXT NOT NULL
       );
       CREATE INDEX ledger_user ON ledger(user_id, id);
+    `,
+  },
+  {
+    // a mobile change's step 2 needs the pass its step 1 gave; when a password last changed in the app
+    version: 140,
+    sql: `
+      CREATE TABLE mobile_change_passes (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      ALTER TABLE users ADD COLUMN password_changed_at TEXT;
+      ALTER TABLE users ADD COLUMN fund_password_changed_at TEXT;
     `,
   },
 ]

@@ -65,3 +65,18 @@ export async function outboxCode(app: FastifyInstance, mobile: string, purpose?:
   expect(row, `a code for ${mobile}${purpose === undefined ? '' : ` of purpose ${purpose}`}`).toBeDefined()
   return row!.code
 }
+
+/** A code request as SendCode sends it: the stand-in slider's pass, then `common.smscode`; its answer. */
+export async function requestCode(app: FastifyInstance, mobile: string, type: string, headers: Record<string, string> = {}) {
+  const scene = type === '2' ? 'nc_login_h5' : 'nc_message_h5'
+  const token = `SANDBOX_NC_APPKEY:${Date.now()}:${Math.random()}`
+  const slider = await app.inject({ method: 'POST', url: '/sandbox/standins/slider/verify', payload: { token, scene } })
+  const { sessionId, sig } = slider.json()
+  return post(app, '/api/public/smscode', { mobile, type, ip: '127.0.0.1', session_id: sessionId, token, sign: sig, scene }, headers)
+}
+
+/** The code a person would read after asking for it; the request must succeed. */
+export async function codeFor(app: FastifyInstance, mobile: string, type: string, headers: Record<string, string> = {}): Promise<string> {
+  expect(await requestCode(app, mobile, type, headers)).toMatchObject({ code: 200 })
+  return outboxCode(app, mobile, Number(type))
+}

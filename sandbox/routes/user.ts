@@ -11,8 +11,16 @@
 // - user.cancelTransaction  /api/user/cancel/transaction  (id)
 //     { id, status: -1 }: an order in progress whose deposit is not paid (or that takes none and is unpaid);
 //     its pending payments are void from then on
-import type { FastifyInstance } from 'fastify'
+//
+// The credential changes (credentials.ts) answer {} once made:
+// - user.resetmobile  /api/user/reset/mobile  step 1 (original_mobile, original_mobile_code): a pass for step 2,
+//     10 minutes; step 2 (new_mobile, new_mobile_code): the account moves, the other sessions end
+// - user.resetpass  /api/user/reset/password  (new_password, repeat_new_password, sms_code): the other sessions end
+// - user.resetFundpass  /api/user/reset/fundpass  (password, repeat_password, sms_code)
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { tokenDigest } from '../auth'
 import { routePath } from '../catalog'
+import { changeMobile, resetFundPassword, resetPassword, verifyOldMobile, type Refusal } from '../credentials'
 import type { Db, UserRow } from '../db'
 import { badRequest, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
@@ -79,8 +87,40 @@ export function profileOf(db: Db, user: UserRow, now: number = Date.now()) {
   }
 }
 
+/** The answer of a credential change. */
+const changed = (refusal: Refusal) => (refusal === null ? ok({}) : badRequest(refusal))
+/** The digest of the session the request came with, which a credential change keeps. */
+const sessionOf = (req: FastifyRequest) => tokenDigest(String(req.headers.authorization))
+
 export function userRoutes(app: FastifyInstance): void {
   const { db, auth, settings } = app.sandbox
+  const nowText = () => dateTimeText(new Date(settings.now()))
+
+  app.post(routePath('user.resetmobile'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const step = field(req.body, 'step')
+    if (step === '1') {
+      return changed(verifyOldMobile(db, user, { mobile: field(req.body, 'original_mobile'), code: field(req.body, 'original_mobile_code') }, settings.now()))
+    }
+    if (step !== '2') return badRequest('步骤有误')
+    const typed = { mobile: field(req.body, 'new_mobile'), code: field(req.body, 'new_mobile_code') }
+    return changed(changeMobile(db, user, typed, sessionOf(req), settings.now()))
+  })
+
+  app.post(routePath('user.resetpass'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const typed = { password: field(req.body, 'new_password'), repeat: field(req.body, 'repeat_new_password'), code: field(req.body, 'sms_code') }
+    return changed(resetPassword(db, user, typed, sessionOf(req), settings.now(), nowText()))
+  })
+
+  app.post(routePath('user.resetFundpass'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const typed = { password: field(req.body, 'password'), repeat: field(req.body, 'repeat_password'), code: field(req.body, 'sms_code') }
+    return changed(resetFundPassword(db, user, typed, settings.now(), nowText()))
+  })
 
   app.post(routePath('user.getUserInfo'), async (req) => {
     const user = auth.userFromRequest(req)
