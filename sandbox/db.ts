@@ -493,6 +493,7 @@ function seed(db: Db, options: SeedOptions): void {
       cstone_promoter: 1,
       created_at: now,
     })
+    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_user_id', ?)").run(String(demo.lastInsertRowid))
     db.prepare(
       'INSERT INTO bank_cards (user_id, bank_code, bank_name, card_no, recharge_available, created_at) VALUES (?, ?, ?, ?, 1, ?)',
     ).run(demo.lastInsertRowid, 'ICBC', '中国工商银行', '6222021001116245678', now)
@@ -542,8 +543,17 @@ export function openDb(path: string, options: SeedOptions): Db {
     place: (userId, productId, planId, pieces, createdAt) =>
       placeOrder(db, userId, projectTerms(db, productId)!, planId === null ? null : (planTerms(db, planId, productId) ?? null), pieces, createdAt),
   })
-  seedDemoBinding(db, options.demoMobile)
+  // a database seeded before the demo investor was kept by id: it is the one with the configured number
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) SELECT 'demo_user_id', id FROM users WHERE mobile = ?").run(options.demoMobile)
+  const demoId = demoUserId(db)
+  if (demoId !== undefined) seedDemoBinding(db, demoId)
   return db
+}
+
+/** The demo investor, by id: its mobile number may have changed in the app. */
+export function demoUserId(db: Db): number | undefined {
+  const id = prepared<[], string>(db, "SELECT value FROM meta WHERE key = 'demo_user_id'").pluck().get()
+  return id === undefined ? undefined : Number(id)
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
