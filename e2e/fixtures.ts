@@ -244,3 +244,25 @@ export async function backFrom(page: Page, route: string): Promise<void> {
   await screenOf(page, route).getByRole('button', { name: '返回' }).tap()
   await expect(screenOf(page, route)).toHaveCount(0)
 }
+
+/** The SMS purpose of signing an agreement in the sandbox's outbox. */
+const SIGNING_SMS = 10
+
+/** A new order of the investor, placed as the confirmation screen places it. */
+export async function placeOrder(call: Call, token: string, productId: number, planId: number, pieces: number, depositFirst: 0 | 1) {
+  const body = { product_id: String(productId), plan_id: String(planId), pieces: String(pieces), deposit_first: String(depositFirst) }
+  const id = Number(await call(`/api/invest/${productId}/preorder`, body, token))
+  return (await call('/api/user/transaction/detail', { id: String(id) }, token)) as Record<string, any>
+}
+
+/** Signs every agreement of the order with codes from the outbox, as the signing screen does. */
+export async function signAll(call: Call, codeFromOutbox: CodeFromOutbox, token: string, orderId: number): Promise<void> {
+  const list = await call(`/api/agreement/${orderId}/list`, { record_id: String(orderId) }, token)
+  for (const agreement of list.online_agreements as { id: number; is_signed: number }[]) {
+    if (agreement.is_signed) continue
+    const ids = { record_id: String(orderId), agreement_id: String(agreement.id) }
+    await call(`/api/agreement/${orderId}/sms`, ids, token)
+    const code = await codeFromOutbox(SIGNING_SMS)
+    await call(`/api/agreement/${orderId}/sign`, { agreement_id: String(agreement.id), sms_code: code }, token)
+  }
+}
