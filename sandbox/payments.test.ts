@@ -283,11 +283,12 @@ describe('quick pay', () => {
 
   it('needs a recharge card', async () => {
     const id = await preorder()
-    app.sandbox.db.prepare('UPDATE bank_cards SET recharge_available = 0').run()
+    const card = app.sandbox.db.prepare('SELECT id FROM bank_cards WHERE recharge_available = 1').pluck().get()
+    app.sandbox.db.prepare('UPDATE bank_cards SET recharge_available = 0 WHERE id = ?').run(card)
     try {
       expect(await pay(id, { method: 'newpay_fast' })).toEqual(refused('请先绑定充值银行卡'))
     } finally {
-      app.sandbox.db.prepare('UPDATE bank_cards SET recharge_available = 1').run()
+      app.sandbox.db.prepare('UPDATE bank_cards SET recharge_available = 1 WHERE id = ?').run(card)
     }
   })
 

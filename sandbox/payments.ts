@@ -25,7 +25,7 @@ type OutsideMethod = 'newpay_fast' | 'alipay' | 'transfer'
 const TAKEN_METHODS: readonly string[] = ['newpay_fast', 'alipay', 'transfer']
 
 /** The platform's collection account for remittances: 15 characters, then the remittance's reference. */
-const PAYEE = { account: '121909876510601', bank: '招商银行', branch: '上海分行陆家嘴支行' } as const
+export const PAYEE = { account: '121909876510601', bank: '招商银行', branch: '上海分行陆家嘴支行' } as const
 export const remittanceReference = (paymentId: number) => `CVT${String(paymentId).padStart(6, '0')}`
 
 export const GATEWAY_PATH = '/sandbox/standins/gateway'

@@ -4,12 +4,14 @@
 //
 // GET  /sandbox/admin                             the page (HTML)
 // POST /sandbox/admin/remittances/:id/confirm     (csrf) settles the remittance, then shows the page again
+// POST /sandbox/admin/recharges/:id/confirm       (csrf) credits the remitted recharge, then shows the page again
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { field } from '../envelope'
 import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
 import { orderSn, Refusal } from '../orders'
 import { remittanceReference, settlePayment } from '../payments'
+import { creditRecharge, pendingRemittances, rechargeReference } from '../recharges'
 import { html } from '../html'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -56,6 +58,8 @@ const KIND_NAMES: Record<string, string> = {
   coupon: '优惠券抵扣',
   deposit: '支付保证金',
   payment: '支付投资款',
+  recharge_newpay_fast: '快捷充值',
+  recharge_transfer: '线下汇款充值',
 }
 
 export function adminRoutes(app: FastifyInstance): void {
@@ -90,12 +94,21 @@ export function adminRoutes(app: FastifyInstance): void {
       (l) => html`<tr><td>${l.id}</td><td>${maskMiddle(l.mobile, 3, 4)}</td><td>${l.order_id ?? ''}</td><td>${KIND_NAMES[l.kind] ?? l.kind}</td>
 <td class="money">${yuanText(l.amount_cents)}</td><td class="money">${yuanText(l.balance_after_cents)}</td><td>${l.created_at}</td></tr>`,
     )
+    const recharges = pendingRemittances(db).map(
+      (r) => html`<tr><td>${rechargeReference(r.id)}</td><td>${r.real_name || '—'} ${maskMiddle(r.mobile, 3, 4)}</td>
+<td class="money">${yuanText(r.amount_cents)}</td><td>${r.created_at}</td>
+<td><form method="post" action="/sandbox/admin/recharges/${r.id}/confirm"><input type="hidden" name="csrf" value="${csrf}"><button>确认到账</button></form></td></tr>`,
+    )
     const body = html`<h1>沙盒运营</h1>
 ${notice ? html`<p class="notice${notice.refused ? ' refused' : ''}">${notice.text}</p>` : ''}
 <h2>待确认的线下汇款</h2>
 ${rows.length
   ? html`<table><thead><tr><th>汇款备注号</th><th>订单编号</th><th>投资人</th><th>项目</th><th>汇款金额</th><th>余额抵扣</th><th>优惠券</th><th>提交时间</th><th></th></tr></thead><tbody>${rows}</tbody></table>`
   : html`<p>暂无待确认的汇款</p>`}
+<h2>待确认的线下充值</h2>
+${recharges.length
+  ? html`<table><thead><tr><th>汇款备注号</th><th>投资人</th><th>充值金额</th><th>提交时间</th><th></th></tr></thead><tbody>${recharges}</tbody></table>`
+  : html`<p>暂无待确认的充值</p>`}
 <h2>最近资金流水</h2>
 <table><thead><tr><th>#</th><th>投资人</th><th>订单</th><th>类型</th><th>金额</th><th>余额</th><th>时间</th></tr></thead><tbody>${ledger}</tbody></table>`
     return reply
@@ -107,12 +120,31 @@ ${rows.length
 
   app.get('/sandbox/admin', async (req, reply) => (allowed(req, reply) ? render(reply) : reply))
 
-  app.post('/sandbox/admin/remittances/:id/confirm', async (req, reply) => {
-    if (!allowed(req, reply)) return reply
+  /** The operator's own post from this page on this machine; else the refusal has been sent. */
+  const fromThisPage = (req: FastifyRequest, reply: FastifyReply) => {
+    if (!allowed(req, reply)) return false
     const given = Buffer.from(field(req.body, 'csrf'))
-    if (given.length !== csrf.length || !timingSafeEqual(given, Buffer.from(csrf))) {
-      return reply.code(403).type('text/plain; charset=utf-8').send('请从运营页面提交')
+    if (given.length === csrf.length && timingSafeEqual(given, Buffer.from(csrf))) return true
+    reply.code(403).type('text/plain; charset=utf-8').send('请从运营页面提交')
+    return false
+  }
+
+  app.post('/sandbox/admin/recharges/:id/confirm', async (req, reply) => {
+    if (!fromThisPage(req, reply)) return reply
+    const id = idOf((req.params as { id?: string }).id ?? '')
+    const pendingOne = id === null ? undefined : pendingRemittances(db).find((r) => r.id === id)
+    if (!pendingOne) return render(reply.code(404), { text: '该充值不存在或已处理', refused: true })
+    try {
+      const credited = creditRecharge(db, pendingOne.id, dateTimeText(new Date(settings.now())))
+      return render(reply, { text: `已确认充值 ${rechargeReference(credited.id)}，${yuanText(credited.amount_cents)} 元已入账`, refused: false })
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      return render(reply.code(409), { text: `无法确认 ${rechargeReference(pendingOne.id)}：${error.message}`, refused: true })
     }
+  })
+
+  app.post('/sandbox/admin/remittances/:id/confirm', async (req, reply) => {
+    if (!fromThisPage(req, reply)) return reply
     const id = idOf((req.params as { id?: string }).id ?? '')
     if (id === null || !isPendingRemittance.get(id)) return render(reply.code(404), { text: '该汇款不存在或已处理', refused: true })
     try {

@@ -1,6 +1,7 @@
 // The `common` group: services that work with or without a signed-in user.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { banks } from '../cards'
 import { routePath } from '../catalog'
 import { holdsMobilePass, MOBILE_TAKEN, NO_MOBILE_PASS } from '../credentials'
 import { findUserByMobile } from '../db'
@@ -107,6 +108,8 @@ export function commonRoutes(app: FastifyInstance): void {
     upsertDevice.run(deviceCode, Number(os), channel, version, user?.id ?? null, dateTimeText())
     return ok({})
   })
+
+  app.post(routePath('common.banks'), async () => ok(banks(db).map((b) => ({ id: b.id, bank_name: b.name, bank_code: b.code }))))
 
   const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY position, id')
   app.post(routePath('common.industries'), async () => ok(industries.all()))

@@ -17,12 +17,19 @@
 //     10 minutes; step 2 (new_mobile, new_mobile_code): the account moves, the other sessions end
 // - user.resetpass  /api/user/reset/password  (new_password, repeat_new_password, sms_code): the other sessions end
 // - user.resetFundpass  /api/user/reset/fundpass  (password, repeat_password, sms_code)
+//
+// The cards (cards.ts):
+// - user.bankcardslist  /api/user/bankcards/list
+//     [{ card_id, bank_code, bank_name, card_no (the last four only), recharge_available }], the recharge card first
+// - user.addbankcard  /api/user/add/bankcard  (card_no, bank_id, recharge_available, sms_code)  { card_id }
+// - user.removebankcard  /api/user/remove/bankcard  (id)  {}; the recharge card's pending recharges end with it
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { tokenDigest } from '../auth'
+import { addCard, cardRecord, cardsOf, removeCard } from '../cards'
 import { routePath } from '../catalog'
 import { changeMobile, resetFundPassword, resetPassword, verifyOldMobile, type Refusal } from '../credentials'
 import type { Db, UserRow } from '../db'
-import { badRequest, field, ok, sessionEnded } from '../envelope'
+import { badRequest, Code, fail, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
 import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, SELECT_ORDER, takesDeposit } from '../orders'
 import { voidPendingPayments } from '../payments'
@@ -113,6 +120,31 @@ export function userRoutes(app: FastifyInstance): void {
     if (!user) return sessionEnded()
     const typed = { password: field(req.body, 'new_password'), repeat: field(req.body, 'repeat_new_password'), code: field(req.body, 'sms_code') }
     return changed(resetPassword(db, user, typed, sessionOf(req), settings.now(), nowText()))
+  })
+
+  app.post(routePath('user.bankcardslist'), async (req) => {
+    const user = auth.userFromRequest(req)
+    return user ? ok(cardsOf(db, user.id).map(cardRecord)) : sessionEnded()
+  })
+
+  app.post(routePath('user.addbankcard'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const card = {
+      bankId: field(req.body, 'bank_id'),
+      cardNo: field(req.body, 'card_no'),
+      recharge: field(req.body, 'recharge_available') || '0',
+      code: field(req.body, 'sms_code'),
+    }
+    const added = addCard(db, user, card, settings.now(), nowText())
+    return 'id' in added ? ok({ card_id: added.id }) : badRequest(added.refusal)
+  })
+
+  app.post(routePath('user.removebankcard'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const refusal = removeCard(db, user.id, idOf(field(req.body, 'id')))
+    return refusal ? fail(Code.NOT_FOUND, refusal) : ok({})
   })
 
   app.post(routePath('user.resetFundpass'), async (req) => {
