@@ -469,6 +469,10 @@ const migrations: readonly { version: number; sql: string }[] = [
         bank_code TEXT NOT NULL DEFAULT '',
         card_tail TEXT NOT NULL DEFAULT '',
         status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'void')),
+        -- a quick-pay recharge's own code (ms times): only the code sent for it confirms it
+        code_hash TEXT,
+        code_sent_at INTEGER,
+        code_tries INTEGER NOT NULL DEFAULT 0,
         created_at TEXT NOT NULL,
         credited_at TEXT
       );

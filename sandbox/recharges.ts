@@ -1,6 +1,7 @@
 // Money into the account. A quick-pay recharge draws on the investor's recharge card within its bank's
 // limits and waits for the code sent to the account's number; a remittance waits until the operator says
 // the money came. Either is credited once, in one transaction with its ledger row and its account notice.
+import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { type BankRow, bankById, rechargeCardOf } from './cards'
 import type { Db, UserRow } from './db'
@@ -8,7 +9,7 @@ import { Code } from './envelope'
 import { maskMiddle, yuan, yuanText } from './format'
 import { Refusal } from './orders'
 import { PAYEE } from './payments'
-import { consumeSmsCode, ROAD_SMS, sendAccountCode, SMS_TOO_SOON } from './sms'
+import { codeDigest, deliverSms, ROAD_SMS, SMS_CODE_MAX_TRIES, SMS_CODE_TTL_MS, SMS_TOO_SOON } from './sms'
 import { prepared } from './statements'
 
 export type RechargeMethod = 'newpay_fast' | 'transfer'
@@ -22,6 +23,9 @@ export interface RechargeRow {
   bank_code: string
   card_tail: string
   status: 'pending' | 'paid' | 'void'
+  code_hash: string | null
+  code_sent_at: number | null
+  code_tries: number
   created_at: string
   credited_at: string | null
 }
@@ -112,19 +116,30 @@ export interface RechargeRequest {
   method: string
 }
 
+/** The recharge's own code is `code`: true once within 5 minutes; a wrong guess counts against it. */
+function takesCode(db: Db, recharge: RechargeRow, code: string, now: number): boolean {
+  if (!recharge.code_hash || recharge.code_sent_at === null || recharge.code_sent_at + SMS_CODE_TTL_MS <= now) return false
+  if (recharge.code_tries >= SMS_CODE_MAX_TRIES) return false
+  if (!timingSafeEqual(Buffer.from(codeDigest(code)), Buffer.from(recharge.code_hash))) {
+    prepared(db, 'UPDATE recharges SET code_tries = code_tries + 1 WHERE id = ?').run(recharge.id)
+    return false
+  }
+  return true
+}
+
 /** The recharge routes' half of the model, on the app's database and clock. */
 export function rechargesOf(app: FastifyInstance) {
-  const { db } = app.sandbox
+  const { db, settings } = app.sandbox
 
   /** `pay.recharge`: a quick-pay recharge and its code, or a remittance's payee details. */
   function start(user: UserRow, request: RechargeRequest, log: FastifyBaseLogger, at: string) {
     if (request.method !== 'newpay_fast' && request.method !== 'transfer') throw new Refusal('暂不支持该充值方式')
     const cents = rechargeCents(request.amount)
     if (typeof cents === 'string') throw new Refusal(cents)
-    const insert = prepared(db, 'INSERT INTO recharges (user_id, method, amount_cents, card_id, bank_code, card_tail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     if (request.method === 'transfer') {
       // the money goes to the payee's account at 招商银行, whose code the notice names
-      const id = Number(insert.run(user.id, 'transfer', cents, null, 'CMC', '', at).lastInsertRowid)
+      const insert = prepared(db, "INSERT INTO recharges (user_id, method, amount_cents, bank_code, created_at) VALUES (?, 'transfer', ?, 'CMC', ?)")
+      const id = Number(insert.run(user.id, cents, at).lastInsertRowid)
       return { form: { card_no: PAYEE.account + rechargeReference(id), bank: PAYEE.bank, banch: PAYEE.branch }, amount: yuan(cents) }
     }
     if (user.real_name_verification !== 1) throw new Refusal('请先完成实名认证')
@@ -133,12 +148,20 @@ export function rechargesOf(app: FastifyInstance) {
     if (!card || !bank) throw new Refusal('请先绑定充值银行卡')
     const refusal = limitRefusal(db, bank, card.id, cents, at.slice(0, 10))
     if (refusal) throw new Refusal(refusal)
-    if (!sendAccountCode(app, log, user, ROAD_SMS.recharge)) throw new Refusal(SMS_TOO_SOON)
+    const now = settings.now()
+    const last = prepared<[number], number | null>(db, "SELECT MAX(code_sent_at) FROM recharges WHERE user_id = ? AND method = 'newpay_fast'").pluck().get(user.id)
+    if (typeof last === 'number' && now - last < settings.smsIntervalSeconds * 1000) throw new Refusal(SMS_TOO_SOON)
+    const code = String(randomInt(100_000, 1_000_000))
     const id = db.transaction(() => {
-      // one quick-pay recharge waits for its code at a time: the newest code confirms only the newest
+      // one quick-pay recharge waits for its code at a time
       prepared(db, "UPDATE recharges SET status = 'void' WHERE user_id = ? AND method = 'newpay_fast' AND status = 'pending'").run(user.id)
-      return Number(insert.run(user.id, 'newpay_fast', cents, card.id, card.bank_code, card.card_no.slice(-4), at).lastInsertRowid)
+      const row = prepared(
+        db,
+        'INSERT INTO recharges (user_id, method, amount_cents, card_id, bank_code, card_tail, code_hash, code_sent_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(user.id, 'newpay_fast', cents, card.id, card.bank_code, card.card_no.slice(-4), codeDigest(code), now, at)
+      return Number(row.lastInsertRowid)
     })()
+    deliverSms(db, log, { mobile: user.mobile, purpose: ROAD_SMS.recharge, code, now })
     return { order_id: rechargeOrderId(id), amount: yuan(cents), mobile: maskMiddle(user.mobile, 3, 4) }
   }
 
@@ -151,7 +174,7 @@ export function rechargesOf(app: FastifyInstance) {
         : prepared<[number, number], RechargeRow>(db, "SELECT * FROM recharges WHERE id = ? AND user_id = ? AND method = 'newpay_fast' AND status = 'pending'").get(id, user.id)
     if (!recharge) throw new Refusal('充值订单不存在或已失效，请重新获取验证码', Code.NOT_FOUND)
     if (!/^\d{6}$/.test(code)) throw new Refusal('请输入正确的6位验证码')
-    if (!consumeSmsCode(db, { mobile: user.mobile, purpose: ROAD_SMS.recharge, code }, now)) throw new Refusal('验证码错误或已过期')
+    if (!takesCode(db, recharge, code, now)) throw new Refusal('验证码错误或已过期')
     const credited = creditRecharge(db, recharge.id, at)
     return { order_id: rechargeOrderId(credited.id), amount: yuan(credited.amount_cents), status: 1 }
   }
