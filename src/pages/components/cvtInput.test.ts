@@ -137,6 +137,17 @@ describe('cvtInput', () => {
     expect(reported('input').at(-1)).toBe(kept)
   })
 
+  it.each([
+    ['12.345', 12.34],
+    ['0.001', 0],
+    ['5000', 5000],
+    ['1.5', 1.5],
+  ])('a number field of two decimals takes %j as %j', async (typed, kept) => {
+    field({ type: 'number', decimals: 2 })
+    await input().setValue(typed)
+    expect(reported('input').at(-1)).toBe(kept)
+  })
+
   it('a number field drops what is not part of a number', async () => {
     field({ type: 'number' })
     await input().setValue('.1a2.3.')

@@ -8,6 +8,7 @@ import { router } from '@/app/router'
 import { useScreen } from '@/app/useScreen'
 import { useSubmitLock } from '@/composables/useSubmitLock'
 import { noSelection, type PaySelection } from '@/pages/components/payType.vue'
+import { readPayee } from '@/pages/components/remittance'
 import { ui } from '@/platform/ui'
 import { api, endLoading, isSessionEnd, messageShown } from '@/request'
 import { useStore } from '@/store'
@@ -21,7 +22,6 @@ import {
   balanceCents,
   paidListUrl,
   payBody,
-  readPayee,
   readQuickPayOrder,
   readTerms,
   remitUrl,
