@@ -1,28 +1,18 @@
 // Bank cards in the browser: the real-name prompt of the card list, a card typed with dashes made the recharge
 // card through its confirmation and a code from the outbox, a number the sandbox refuses, and a swipe to remove.
 import type { Page } from '@playwright/test'
-import { createAuth } from '../sandbox/auth'
-import { defaultSettings } from '../sandbox/app'
-import { findUserByMobile, NEWCOMER_MOBILE } from '../sandbox/db'
-import { test, expect, dialog, dragSlider, screenOf, swipe, toast, top, type WithDb } from './fixtures'
+import { NEWCOMER_MOBILE } from '../sandbox/db'
+import { test, expect, dialog, dragSlider, screenOf, signInAs, swipe, toast, top, type WithDb } from './fixtures'
 
 const LIST = 'pages/user/setting/bank/index'
 const ADD = 'pages/user/setting/bank/add'
 
 /** The newcomer signed in as a sign-in leaves the app, with or without a verified real name. */
 async function newcomer(page: Page, withDb: WithDb, verified: boolean): Promise<string> {
-  const token = withDb((db) => {
-    if (verified) db.prepare("UPDATE users SET real_name_verification = 1, real_name = '周以宁', idcard_no = '110105199204180023' WHERE mobile = ?").run(NEWCOMER_MOBILE)
-    return createAuth(db, defaultSettings).issueToken(findUserByMobile(db, NEWCOMER_MOBILE)!.id)
-  })
-  await page.addInitScript(
-    ({ token, mobile }) => {
-      localStorage.setItem('cvt_tk', token)
-      localStorage.setItem('login_mobile', mobile)
-    },
-    { token, mobile: NEWCOMER_MOBILE },
-  )
-  return token
+  if (verified) {
+    withDb((db) => db.prepare("UPDATE users SET real_name_verification = 1, real_name = '周以宁', idcard_no = '110105199204180023' WHERE mobile = ?").run(NEWCOMER_MOBILE))
+  }
+  return signInAs(page, withDb, NEWCOMER_MOBILE)
 }
 
 test('the card list asks an investor without a real name to verify first, and its confirm opens the verification', async ({ page, withDb }) => {

@@ -1,7 +1,7 @@
 // Every journey gets its own sandbox on a free port with a fresh database, serving the built client, the
 // helpers that reach into it (`call`, `signIn`, `codeFromOutbox`, `withDb`), and an accessibility check
 // that runs axe on each screen the journey reaches and fails the journey on a serious or critical finding.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -265,4 +265,30 @@ export async function signAll(call: Call, codeFromOutbox: CodeFromOutbox, token:
     const code = await codeFromOutbox(SIGNING_SMS)
     await call(`/api/agreement/${orderId}/sign`, { agreement_id: String(agreement.id), sms_code: code }, token)
   }
+}
+
+/**
+ * Signs the investor in on that page or phone as a sign-in leaves the app: the token and the number stored,
+ * once per tab, so a reload after signing out stays signed out. Returns the token.
+ */
+export async function signInAs(target: Page | BrowserContext, withDb: WithDb, mobile: string): Promise<string> {
+  const token = withDb((db) => createAuth(db, defaultSettings).issueToken(findUserByMobile(db, mobile)!.id))
+  await target.addInitScript(
+    ({ token, mobile }) => {
+      if (sessionStorage.getItem('signed-in')) return
+      sessionStorage.setItem('signed-in', '1')
+      localStorage.setItem('cvt_tk', token)
+      localStorage.setItem('login_mobile', mobile)
+    },
+    { token, mobile },
+  )
+  return token
+}
+
+/** Every investor's ledger rows still sum to the balance. */
+export function expectLedgerSums(withDb: WithDb): void {
+  const off = withDb((db) =>
+    db.prepare('SELECT u.id FROM users u WHERE u.balance_cents <> COALESCE((SELECT SUM(amount_cents) FROM ledger l WHERE l.user_id = u.id), 0)').all(),
+  )
+  expect(off).toEqual([])
 }

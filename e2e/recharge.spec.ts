@@ -2,27 +2,13 @@
 // single limit, a code that no longer fits the amount, a remittance that waits for the operator's admin page,
 // and an investor without a recharge card.
 import type { Page } from '@playwright/test'
-import { createAuth } from '../sandbox/auth'
-import { defaultSettings } from '../sandbox/app'
-import { findUserByMobile, NEWCOMER_MOBILE } from '../sandbox/db'
-import { test, expect, dialog, screenOf, toast, top, type Call, type WithDb } from './fixtures'
+import { NEWCOMER_MOBILE } from '../sandbox/db'
+import { test, expect, expectLedgerSums, dialog, screenOf, signInAs, toast, top, type Call } from './fixtures'
 
 const RECHARGE = 'pages/user/account/recharge'
 const REMIT = 'pages/user/account/remit'
 /** The SMS purpose of a quick-pay recharge in the sandbox's outbox. */
 const RECHARGE_SMS = 12
-
-async function signedIn(page: Page, withDb: WithDb, mobile: string): Promise<string> {
-  const token = withDb((db) => createAuth(db, defaultSettings).issueToken(findUserByMobile(db, mobile)!.id))
-  await page.addInitScript(
-    ({ token, mobile }) => {
-      localStorage.setItem('cvt_tk', token)
-      localStorage.setItem('login_mobile', mobile)
-    },
-    { token, mobile },
-  )
-  return token
-}
 
 const balance = async (call: Call, token: string) => (await call('/api/user/detailinfo', {}, token)).rmb_info.amount as string
 
@@ -37,7 +23,7 @@ async function quickPay(page: Page, amount: string) {
 }
 
 test('quick pay: 5000 credited by its code; 9000 over the card\'s single limit; a code asked for another amount', async ({ page, sandbox, withDb, call, codeFromOutbox }) => {
-  const token = await signedIn(page, withDb, sandbox.demo.mobile)
+  const token = await signInAs(page, withDb, sandbox.demo.mobile)
   expect(await balance(call, token)).toBe('500000.00')
   await page.clock.install()
   const screen = await quickPay(page, '5000')
@@ -71,7 +57,7 @@ test('quick pay: 5000 credited by its code; 9000 over the card\'s single limit; 
 
 test('"5万" by remittance: the reminder, the details to copy, and the balance moves when the operator confirms', async ({ page, context, sandbox, withDb, call }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url })
-  const token = await signedIn(page, withDb, sandbox.demo.mobile)
+  const token = await signInAs(page, withDb, sandbox.demo.mobile)
   await page.goto(`/${RECHARGE}`)
   const screen = screenOf(page, RECHARGE)
   await screen.getByRole('button', { name: '5万' }).tap()
@@ -103,7 +89,7 @@ test('"5万" by remittance: the reminder, the details to copy, and the balance m
 
 test('without a recharge card quick pay offers "去绑定"; cancel leaves the recharge screen', async ({ page, withDb }) => {
   withDb((db) => db.prepare("UPDATE users SET real_name_verification = 1, real_name = '周以宁' WHERE mobile = ?").run(NEWCOMER_MOBILE))
-  await signedIn(page, withDb, NEWCOMER_MOBILE)
+  await signInAs(page, withDb, NEWCOMER_MOBILE)
   await page.goto(`/${RECHARGE}`)
   const screen = screenOf(page, RECHARGE)
   await screen.getByRole('radio', { name: /快捷支付/ }).tap()
@@ -113,9 +99,4 @@ test('without a recharge card quick pay offers "去绑定"; cancel leaves the re
   await expect(top(page)).toHaveAttribute('data-route', 'pages/home/index')
 })
 
-test.afterEach(async ({ withDb }) => {
-  const off = withDb((db) =>
-    db.prepare('SELECT u.id FROM users u WHERE u.balance_cents <> COALESCE((SELECT SUM(amount_cents) FROM ledger l WHERE l.user_id = u.id), 0)').all(),
-  )
-  expect(off).toEqual([])
-})
+test.afterEach(({ withDb }) => expectLedgerSums(withDb))

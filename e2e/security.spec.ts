@@ -1,33 +1,13 @@
 // The security settings in the browser: a first fund password that the subscription road then takes, a new
 // sign-in password that ends the other sessions, and a mobile change in two steps that the sign-in screen
 // follows. Codes come from the outbox; the slider is dragged in its own frame.
-import type { Browser, Page } from '@playwright/test'
-import { createAuth } from '../sandbox/auth'
-import { defaultSettings } from '../sandbox/app'
-import { findUserByMobile, NEWCOMER_MOBILE } from '../sandbox/db'
-import { test, expect, dialog, dragSlider, placeOrder, screenOf, toast, top, typeFundPassword, type WithDb } from './fixtures'
+import type { Page } from '@playwright/test'
+import { NEWCOMER_MOBILE } from '../sandbox/db'
+import { test, expect, expectLedgerSums, dialog, dragSlider, placeOrder, screenOf, signInAs, toast, top, typeFundPassword } from './fixtures'
 
 /** 曜石储能B轮股权融资: equity, raising, 1000 yuan a piece from 20 pieces, a 10 % deposit. */
 const EQUITY_WITH_DEPOSIT = 1
 const FREE_MOBILE = '13712345678'
-
-/**
- * Signed in as a sign-in leaves the app: the token and the number stored, once per tab, so a reload after
- * signing out stays signed out.
- */
-async function signedIn(page: Page, withDb: WithDb, mobile: string): Promise<string> {
-  const token = withDb((db) => createAuth(db, defaultSettings).issueToken(findUserByMobile(db, mobile)!.id))
-  await page.addInitScript(
-    ({ token, mobile }) => {
-      if (sessionStorage.getItem('signed-in')) return
-      sessionStorage.setItem('signed-in', '1')
-      localStorage.setItem('cvt_tk', token)
-      localStorage.setItem('login_mobile', mobile)
-    },
-    { token, mobile },
-  )
-  return token
-}
 
 /** Taps the code button of the screen, passes the slider and waits for the code to be sent. */
 async function askForCode(page: Page, route: string): Promise<void> {
@@ -50,7 +30,7 @@ test('a first fund password: its checks, the code, and then the subscription roa
     ).run(NEWCOMER_MOBILE)
     db.prepare("INSERT INTO ledger (user_id, kind, amount_cents, balance_after_cents, created_at) SELECT id, 'opening', 1000000, 1000000, '2026-01-05 10:00:00' FROM users WHERE mobile = ?").run(NEWCOMER_MOBILE)
   })
-  const token = await signedIn(page, withDb, NEWCOMER_MOBILE)
+  const token = await signInAs(page, withDb, NEWCOMER_MOBILE)
   await page.clock.install()
   await page.goto(`/pages/payment/confirm?id=${EQUITY_WITH_DEPOSIT}&plan_id=0`)
   await expect(dialog(page)).toContainText('您还没有设置资金密码，请先设置资金密码后再进行操作！')
@@ -96,26 +76,12 @@ test('a first fund password: its checks, the code, and then the subscription roa
   expect(withDb((db) => db.prepare<[number], number>('SELECT is_pay_deposit FROM orders WHERE id = ?').pluck().get(order.id))).toBe(1)
 })
 
-/** A second phone of the same investor, signed in before the change. */
-async function secondPhone(browser: Browser, baseURL: string, token: string, mobile: string) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript(
-    ({ token, mobile }) => {
-      if (sessionStorage.getItem('signed-in')) return
-      sessionStorage.setItem('signed-in', '1')
-      localStorage.setItem('cvt_tk', token)
-      localStorage.setItem('login_mobile', mobile)
-    },
-    { token, mobile },
-  )
-  return context
-}
-
 test('a new sign-in password: its checks, the code; the other phone is signed out and the new password signs in', async ({ page, browser, sandbox, withDb, codeFromOutbox }) => {
   const PWD = 'pages/user/setting/pwd'
-  const earlier = withDb((db) => createAuth(db, defaultSettings).issueToken(findUserByMobile(db, sandbox.demo.mobile)!.id))
-  const other = await secondPhone(browser, sandbox.url, earlier, sandbox.demo.mobile)
-  await signedIn(page, withDb, sandbox.demo.mobile)
+  // a second phone of the same investor, signed in before the change
+  const other = await browser.newContext({ baseURL: sandbox.url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await signInAs(other, withDb, sandbox.demo.mobile)
+  await signInAs(page, withDb, sandbox.demo.mobile)
   await page.clock.install()
   await page.goto(`/${PWD}`)
   await expect(top(page).locator('.title-bar__title')).toHaveText('修改密码')
@@ -148,7 +114,7 @@ test('a new sign-in password: its checks, the code; the other phone is signed ou
 
 test('a mobile change: the old number and its code, then a free new number; the sign-in screen offers the new one', async ({ page, sandbox, withDb, codeFromOutbox, call }) => {
   const MOBILE = 'pages/user/setting/mobile'
-  const token = await signedIn(page, withDb, sandbox.demo.mobile)
+  const token = await signInAs(page, withDb, sandbox.demo.mobile)
   await page.clock.install()
   await page.goto(`/${MOBILE}`)
   await expect(top(page).locator('.title-bar__title')).toHaveText('更换手机号')
@@ -191,10 +157,4 @@ test('a mobile change: the old number and its code, then a free new number; the 
   await expect(top(page).getByPlaceholder('请输入手机号码', { exact: true })).toHaveValue(FREE_MOBILE)
 })
 
-test.afterEach(async ({ withDb }) => {
-  // every investor's ledger rows still sum to the balance
-  const off = withDb((db) =>
-    db.prepare('SELECT u.id FROM users u WHERE u.balance_cents <> COALESCE((SELECT SUM(amount_cents) FROM ledger l WHERE l.user_id = u.id), 0)').all(),
-  )
-  expect(off).toEqual([])
-})
+test.afterEach(({ withDb }) => expectLedgerSums(withDb))

@@ -11,9 +11,13 @@ export function useRealNameGate(content: string) {
   const screen = useScreen()
   const store = useStore()
 
-  /** Starts the refresh; true when the held profile has no real name (the prompt is then open). */
-  return function lacksRealName(): boolean {
-    store.updateUserInfo(true).catch(() => {})
+  /**
+   * Starts the refresh; true when the held profile has no real name (the prompt is then open). Opened before
+   * any profile arrived (an address opened at start-up), it waits for the refresh instead of passing blind.
+   */
+  return async function lacksRealName(): Promise<boolean> {
+    const refresh = store.updateUserInfo(true).catch(() => null)
+    if (!store.userInfo) await refresh
     if (Number(store.userInfo?.real_name_verification) !== 0) return false
     void ui.modal({ title: '提示', content }).then((verify) => {
       if (!screen.isOnTop()) return

@@ -169,8 +169,14 @@ describe('pages/user/account/recharge', () => {
     expect(confirm).not.toHaveBeenCalled()
   })
 
-  it('asks an investor without a real name to verify; cancel leaves the screen', async () => {
-    useStore().setUserInfo({ real_name_verification: 0 })
+  it.each([
+    ['the profile held', () => useStore().setUserInfo({ real_name_verification: 0 })],
+    ['the profile loaded when none was held yet', () => {
+      useStore().userInfo = null
+      vi.mocked(api.user.getUserInfo).mockResolvedValue(ok({ real_name_verification: 0 }))
+    }],
+  ])('asks an investor without a real name by %s to verify; cancel leaves the screen', async (_name, given) => {
+    given()
     modal.mockResolvedValue(false)
     const ctx = createScreenContext({ key: 'recharge-1', route: 'pages/user/account/recharge', options: {} }, true)
     const second = mount(ScreenHost, { props: { context: ctx, component: Recharge }, global: { plugins: [pinia], components: { btn } } })
