@@ -1,7 +1,7 @@
 // Every journey gets its own sandbox on a free port with a fresh database, serving the built client, the
 // helpers that reach into it (`call`, `signIn`, `codeFromOutbox`, `withDb`), and an accessibility check
 // that runs axe on each screen the journey reaches and fails the journey on a serious or critical finding.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -243,4 +243,52 @@ export async function typeFundPassword(page: Page, digits: string): Promise<void
 export async function backFrom(page: Page, route: string): Promise<void> {
   await screenOf(page, route).getByRole('button', { name: '返回' }).tap()
   await expect(screenOf(page, route)).toHaveCount(0)
+}
+
+/** The SMS purpose of signing an agreement in the sandbox's outbox. */
+const SIGNING_SMS = 10
+
+/** A new order of the investor, placed as the confirmation screen places it. */
+export async function placeOrder(call: Call, token: string, productId: number, planId: number, pieces: number, depositFirst: 0 | 1) {
+  const body = { product_id: String(productId), plan_id: String(planId), pieces: String(pieces), deposit_first: String(depositFirst) }
+  const id = Number(await call(`/api/invest/${productId}/preorder`, body, token))
+  return (await call('/api/user/transaction/detail', { id: String(id) }, token)) as Record<string, any>
+}
+
+/** Signs every agreement of the order with codes from the outbox, as the signing screen does. */
+export async function signAll(call: Call, codeFromOutbox: CodeFromOutbox, token: string, orderId: number): Promise<void> {
+  const list = await call(`/api/agreement/${orderId}/list`, { record_id: String(orderId) }, token)
+  for (const agreement of list.online_agreements as { id: number; is_signed: number }[]) {
+    if (agreement.is_signed) continue
+    const ids = { record_id: String(orderId), agreement_id: String(agreement.id) }
+    await call(`/api/agreement/${orderId}/sms`, ids, token)
+    const code = await codeFromOutbox(SIGNING_SMS)
+    await call(`/api/agreement/${orderId}/sign`, { agreement_id: String(agreement.id), sms_code: code }, token)
+  }
+}
+
+/**
+ * Signs the investor in on that page or phone as a sign-in leaves the app: the token and the number stored,
+ * once per tab, so a reload after signing out stays signed out. Returns the token.
+ */
+export async function signInAs(target: Page | BrowserContext, withDb: WithDb, mobile: string): Promise<string> {
+  const token = withDb((db) => createAuth(db, defaultSettings).issueToken(findUserByMobile(db, mobile)!.id))
+  await target.addInitScript(
+    ({ token, mobile }) => {
+      if (sessionStorage.getItem('signed-in')) return
+      sessionStorage.setItem('signed-in', '1')
+      localStorage.setItem('cvt_tk', token)
+      localStorage.setItem('login_mobile', mobile)
+    },
+    { token, mobile },
+  )
+  return token
+}
+
+/** Every investor's ledger rows still sum to the balance. */
+export function expectLedgerSums(withDb: WithDb): void {
+  const off = withDb((db) =>
+    db.prepare('SELECT u.id FROM users u WHERE u.balance_cents <> COALESCE((SELECT SUM(amount_cents) FROM ledger l WHERE l.user_id = u.id), 0)').all(),
+  )
+  expect(off).toEqual([])
 }

@@ -4,35 +4,15 @@
 // and the success screen's steps. Each order is placed for the journey; the ledger is checked to the cent.
 import type { Page } from '@playwright/test'
 import { findUserByMobile } from '../sandbox/db'
-import { test as base, expect, dialog, pastLinkGuard, screenOf, toast, typeFundPassword, type Call, type CodeFromOutbox, type WithDb } from './fixtures'
+import { test as base, expect, dialog, pastLinkGuard, placeOrder, screenOf, signAll, toast, typeFundPassword, type WithDb } from './fixtures'
 
 /** 曜石储能B轮股权融资: equity, raising, 1000 yuan a piece from 20 pieces, a 10 % deposit. */
 const EQUITY_WITH_DEPOSIT = 1
 const REVENUE_PROJECT = '青穗有机农场收益权'
 const REVENUE_PLAN = '标准方案'
 const FUND_PASSWORD = '135790'
-/** The SMS purposes of the subscription road in the sandbox's outbox. */
-const SIGNING_SMS = 10
+/** The SMS purpose of a quick payment in the sandbox's outbox. */
 const PAYMENT_SMS = 11
-
-/** A new order of the demo investor, placed as the confirmation screen places it. */
-async function placeOrder(call: Call, token: string, productId: number, planId: number, pieces: number, depositFirst: 0 | 1) {
-  const body = { product_id: String(productId), plan_id: String(planId), pieces: String(pieces), deposit_first: String(depositFirst) }
-  const id = Number(await call(`/api/invest/${productId}/preorder`, body, token))
-  return (await call('/api/user/transaction/detail', { id: String(id) }, token)) as Record<string, any>
-}
-
-/** Signs every agreement of the order with codes from the outbox, as the signing screen does. */
-async function signAll(call: Call, codeFromOutbox: CodeFromOutbox, token: string, orderId: number): Promise<void> {
-  const list = await call(`/api/agreement/${orderId}/list`, { record_id: String(orderId) }, token)
-  for (const agreement of list.online_agreements as { id: number; is_signed: number }[]) {
-    if (agreement.is_signed) continue
-    const ids = { record_id: String(orderId), agreement_id: String(agreement.id) }
-    await call(`/api/agreement/${orderId}/sms`, ids, token)
-    const code = await codeFromOutbox(SIGNING_SMS)
-    await call(`/api/agreement/${orderId}/sign`, { agreement_id: String(agreement.id), sms_code: code }, token)
-  }
-}
 
 const revenuePlan = (withDb: WithDb) =>
   withDb((db) => {

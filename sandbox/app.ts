@@ -41,7 +41,7 @@ export interface Settings {
   tokenTtlSeconds: number
   /** a token with less than this left is renewed on use */
   tokenRenewSeconds: number
-  /** the demo investor's mobile number */
+  /** the demo investor's mobile number when the database is seeded; the investor is known by id after that */
   demoMobile: string
   /** when set, the demo investor's sign-in password (hashed into the database at start) */
   demoPassword?: string
@@ -157,8 +157,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   const db = openDb(opts.dbPath, { demoMobile: settings.demoMobile, now: settings.now() })
   app.addHook('onClose', async () => db.close())
-  if (settings.demoPassword !== undefined) setDemoPassword(db, settings.demoMobile, settings.demoPassword)
-  if (settings.demoFundPassword !== undefined) setDemoFundPassword(db, settings.demoMobile, settings.demoFundPassword)
+  if (settings.demoPassword !== undefined) setDemoPassword(db, settings.demoPassword)
+  if (settings.demoFundPassword !== undefined) setDemoFundPassword(db, settings.demoFundPassword)
   app.decorate('sandbox', {
     db,
     auth: createAuth(db, settings, settings.now),

@@ -85,8 +85,12 @@ describe('openDb', () => {
     expect(demo.idcard_no).toMatch(/^\d{17}[\dX]$/)
     expect(demo.idcard_no.slice(-1)).toBe(idCheck(demo.idcard_no.slice(0, 17)))
     expect(demo.invite_code).toMatch(/^[A-Z2-9]{6}$/)
-    const cards = db.prepare('SELECT recharge_available FROM bank_cards WHERE user_id = ?').pluck().all(demo.id)
-    expect(cards).toEqual([1])
+    const cards = db.prepare('SELECT bank_code, recharge_available FROM bank_cards WHERE user_id = ? ORDER BY id').all(demo.id)
+    // the recharge card and a second card to withdraw to
+    expect(cards).toEqual([
+      { bank_code: 'ICBC', recharge_available: 1 },
+      { bank_code: 'CMC', recharge_available: 0 },
+    ])
     db.close()
   })
 

@@ -9,6 +9,7 @@ import { INTENTIONS_MIGRATION } from './intentions'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
 import { seedArticles } from './seed/articles'
+import { seedDemoCards } from './seed/cards'
 import { seedMessages } from './seed/messages'
 import { type PlaceOrder, seedOrders } from './seed/orders'
 import { seedProducts } from './seed/products'
@@ -34,6 +35,9 @@ export interface UserRow {
   fund_password_hash: string | null
   /** ms; balance payments wait until then after too many wrong fund passwords */
   fund_locked_until: number
+  /** set when the investor changed the password in the app */
+  password_changed_at: string | null
+  fund_password_changed_at: string | null
   balance_cents: number
   invite_code: string
   utm_source: string
@@ -629,6 +633,81 @@ const migrations: readonly { version: number; sql: string }[] = [
     `,
   },
   INTENTIONS_MIGRATION,
+  {
+    // a mobile change's step 2 needs the pass its step 1 gave; when a password last changed in the app
+    version: 140,
+    sql: `
+      CREATE TABLE mobile_change_passes (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL
+      );
+      ALTER TABLE users ADD COLUMN password_changed_at TEXT;
+      ALTER TABLE users ADD COLUMN fund_password_changed_at TEXT;
+    `,
+  },
+  {
+    // the banks a card may be of, with their card prefixes and quick-pay limits; one recharge card per
+    // investor and one binding per card number, held by the database itself
+    version: 141,
+    sql: `
+      CREATE TABLE banks (
+        id INTEGER PRIMARY KEY,
+        code TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        -- six-digit card prefixes, comma-separated
+        prefixes TEXT NOT NULL,
+        single_limit_cents INTEGER NOT NULL CHECK (single_limit_cents > 0),
+        day_limit_cents INTEGER CHECK (day_limit_cents > 0),
+        month_limit_cents INTEGER CHECK (month_limit_cents > 0)
+      );
+      INSERT INTO banks (id, code, name, prefixes, single_limit_cents, day_limit_cents, month_limit_cents) VALUES
+        (1, 'ICBC', '中国工商银行', '622202,621226,621225', 800000, 1000000, 2000000),
+        (2, 'CMC', '招商银行', '622588,621483,622575', 1000000, NULL, NULL),
+        (3, 'CCB', '中国建设银行', '621700,622700,436742', 1000000, 1000000, 5000000),
+        (4, 'ABC', '中国农业银行', '622848,622845,621282', 1000000, NULL, NULL),
+        (5, 'BOC', '中国银行', '621661,456351,621785', 1000000, 1000000, NULL),
+        (6, 'BOCOM', '交通银行', '622260,622262,601428', 1000000, NULL, NULL),
+        (7, 'CMBC', '中国民生银行', '622622,415599,421393', 1000000, 5000000, NULL),
+        (8, 'CITIC', '中信银行', '622690,622696,433680', 1000000, 5000000, NULL),
+        (9, 'SPDB', '浦发银行', '622521,622518,622516', 1000000, 5000000, NULL),
+        (10, 'PSBC', '中国邮政储蓄银行', '621799,622188,621096', 500000, 500000, NULL),
+        (11, 'CGB', '广发银行', '622568,621462,622556', 1000000, 5000000, NULL),
+        (12, 'PINGAN', '平安银行', '622155,622156,622157', 1000000, 5000000, NULL),
+        (13, 'CIB', '兴业银行', '622909,622908,438588', 1000000, NULL, NULL),
+        (14, 'CEB', '中国光大银行', '622660,622662,622663', 1000000, 5000000, NULL),
+        (15, 'BOS', '上海银行', '622892,621050,622985', 1000000, 5000000, 5000000),
+        (16, 'HXB', '华夏银行', '622632,622631,622630', 1000000, 5000000, NULL);
+      ALTER TABLE bank_cards ADD COLUMN bank_id INTEGER REFERENCES banks(id);
+      UPDATE bank_cards SET bank_id = (SELECT id FROM banks WHERE banks.code = bank_cards.bank_code);
+      CREATE UNIQUE INDEX bank_cards_number ON bank_cards(card_no);
+      CREATE UNIQUE INDEX bank_cards_one_recharge ON bank_cards(user_id) WHERE recharge_available = 1;
+    `,
+  },
+  {
+    // money into the account: a quick-pay recharge waits for its code, a remittance for the operator
+    version: 142,
+    sql: `
+      CREATE TABLE recharges (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        method TEXT NOT NULL CHECK (method IN ('newpay_fast', 'transfer')),
+        amount_cents INTEGER NOT NULL CHECK (typeof(amount_cents) = 'integer' AND amount_cents > 0),
+        card_id INTEGER REFERENCES bank_cards(id) ON DELETE SET NULL,
+        bank_code TEXT NOT NULL DEFAULT '',
+        card_tail TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'void')),
+        -- a quick-pay recharge's own code (ms times): only the code sent for it confirms it
+        code_hash TEXT,
+        code_sent_at INTEGER,
+        code_tries INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        credited_at TEXT
+      );
+      CREATE INDEX recharges_user ON recharges(user_id, status, method);
+      CREATE INDEX recharges_card ON recharges(card_id, status, created_at);
+      ALTER TABLE ledger ADD COLUMN recharge_id INTEGER REFERENCES recharges(id) ON DELETE SET NULL;
+    `,
+  },
 ]
 
 function migrate(db: Db): void {
@@ -707,9 +786,10 @@ function seed(db: Db, options: SeedOptions): void {
       cstone_promoter: 1,
       created_at: now,
     })
+    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_user_id', ?)").run(String(demo.lastInsertRowid))
     db.prepare(
-      'INSERT INTO bank_cards (user_id, bank_code, bank_name, card_no, recharge_available, created_at) VALUES (?, ?, ?, ?, 1, ?)',
-    ).run(demo.lastInsertRowid, 'ICBC', '中国工商银行', '6222021001116245678', now)
+      "INSERT INTO bank_cards (user_id, bank_id, bank_code, bank_name, card_no, recharge_available, created_at) SELECT ?, id, code, name, ?, 1, ? FROM banks WHERE code = 'ICBC'",
+    ).run(demo.lastInsertRowid, '6222021001116245678', now)
     addUser.run({
       mobile: NEWCOMER_MOBILE,
       password_hash: newcomerHash,
@@ -759,12 +839,24 @@ export function openDb(path: string, options: SeedOptions): Db {
     place,
     inviteCode: () => newInviteCode(db),
   })
-  seedDemoBinding(db, options.demoMobile)
   seedIdentity(db, unknownPasswordHash)
   seedMessages(db, options.demoMobile, options.now)
   seedArticles(db, options.now)
   seedSns(db, options.now ?? Date.now())
+  // a database seeded before the demo investor was kept by id: it is the one with the configured number
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) SELECT 'demo_user_id', id FROM users WHERE mobile = ?").run(options.demoMobile)
+  const demoId = demoUserId(db)
+  if (demoId !== undefined) {
+    seedDemoBinding(db, demoId)
+    seedDemoCards(db, demoId)
+  }
   return db
+}
+
+/** The demo investor, by id: its mobile number may have changed in the app. */
+export function demoUserId(db: Db): number | undefined {
+  const id = prepared<[], string>(db, "SELECT value FROM meta WHERE key = 'demo_user_id'").pluck().get()
+  return id === undefined ? undefined : Number(id)
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {

@@ -63,7 +63,7 @@ const settings: Settings = {
 const style = process.stdout.isTTY ? ansiStyle : plainStyle
 const logStream = sandboxLog(logPath, (line) => console.log(line), style)
 const app = buildApp({ dbPath, staticDir, settings, logger: true, logStream })
-const demo = ensureDemoCredentials(app.sandbox.db, join(dirname(dbPath), 'demo-credentials.json'), settings.demoMobile, demoPassword)
+const demo = ensureDemoCredentials(app.sandbox.db, join(dirname(dbPath), 'demo-credentials.json'), demoPassword)
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -84,7 +84,9 @@ try {
   const address = await app.listen({ port, host })
   console.log('')
   console.log(style.strong(`  Talvenor sandbox on ${address}`))
-  console.log(style.strong(`  Demo investor (sandbox only): mobile ${demo.mobile}, password ${demo.password}, fund password ${demo.fund_password}`))
+  const password = demo.password || `changed in the app (${demo.changed_in_app?.password})`
+  const fund = demo.fund_password || `changed in the app (${demo.changed_in_app?.fund_password})`
+  console.log(style.strong(`  Demo investor (sandbox only): mobile ${demo.mobile}, password ${password}, fund password ${fund}`))
   if (!existsSync(staticDir)) console.log(`  No built client in ${staticDir} (npm run build): serving the API only`)
   // printed here only, never logged: from another machine the outbox, the operator's page and the WeChat identities need it
   console.log(`  Operator key (for other machines): ${operatorKey}, e.g. ${address}/sandbox/admin?operator_key=${operatorKey}`)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from './auth'
 import { NEWCOMER_MOBILE } from './db'
-import { DEMO, type Fields, FORM, outboxCode, post as postTo, sandboxes, signedIn, userId } from './testApp'
+import { codeFor, DEMO, type Fields, FORM, outboxCode, post as postTo, sandboxes, signedIn, userId } from './testApp'
 
 const FUND_PASSWORD = '135790'
 const NOW = new Date(2026, 2, 10, 10, 30, 0).getTime()
@@ -353,6 +353,16 @@ describe('the fund-password lock', () => {
     locking.sandbox.db.prepare('UPDATE users SET fund_password_hash = ? WHERE mobile = ?').run(hashPassword('246802'), DEMO)
     expect((await payWith(id, '246802')).code).toBe(200)
   })
+
+  it('lifts when the investor resets the fund password in the app', async () => {
+    const id = await preorder(EQUITY_WITH_DEPOSIT, 20, headers, locking)
+    for (let i = 0; i < 5; i++) await payWith(id, '000000')
+    expect(await payWith(id, '246802')).toEqual(LOCKED)
+    const code = await codeFor(locking, DEMO, '7', headers)
+    const reset = await postTo(locking, '/api/user/reset/fundpass', { password: '864200', repeat_password: '864200', sms_code: code }, headers)
+    expect(reset).toMatchObject({ code: 200 })
+    expect((await payWith(id, '864200')).code).toBe(200)
+  })
 })
 
 describe('quick pay', () => {
@@ -453,11 +463,12 @@ describe('quick pay', () => {
 
   it('needs a recharge card', async () => {
     const id = await preorder()
-    app.sandbox.db.prepare('UPDATE bank_cards SET recharge_available = 0').run()
+    const card = app.sandbox.db.prepare('SELECT id FROM bank_cards WHERE recharge_available = 1').pluck().get()
+    app.sandbox.db.prepare('UPDATE bank_cards SET recharge_available = 0 WHERE id = ?').run(card)
     try {
       expect(await pay(id, { method: 'newpay_fast' })).toEqual(refused('请先绑定充值银行卡'))
     } finally {
-      app.sandbox.db.prepare('UPDATE bank_cards SET recharge_available = 1').run()
+      app.sandbox.db.prepare('UPDATE bank_cards SET recharge_available = 1 WHERE id = ?').run(card)
     }
   })
 

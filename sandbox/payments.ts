@@ -8,7 +8,7 @@ import type { Db, UserRow } from './db'
 import { badRequest, Code, type Envelope, fail, field, ok } from './envelope'
 import { dateTimeText, idOf, maskMiddle, yuan, yuanText } from './format'
 import { escapeHtml } from './html'
-import { limitText, quickPayLimitCents } from './banks'
+import { GENERAL_LIMIT_CENTS, limitText } from './banks'
 import { COUPON_UNFIT, type CouponRow, couponCents, couponRefusal, orderById, orderMissing, type OrderRow, orderSn, ownOrder, projectTerms, Refusal, refusing, remittanceReference, type Stage, stageDue, stageRefusal, takesCoupons } from './orders'
 import { notify, orderNotice } from './messages'
 import { verifyPassword } from './passwords'
@@ -28,7 +28,7 @@ type OutsideMethod = 'newpay_fast' | 'alipay' | 'transfer'
 const TAKEN_METHODS: readonly string[] = ['newpay_fast', 'alipay', 'transfer']
 
 /** The platform's collection account for remittances: 15 characters, then the remittance's reference. */
-const PAYEE = { account: '121909876510601', bank: '招商银行', branch: '上海分行陆家嘴支行' } as const
+export const PAYEE = { account: '121909876510601', bank: '招商银行', branch: '上海分行陆家嘴支行' } as const
 
 export const GATEWAY_PATH = '/sandbox/standins/gateway'
 
@@ -253,7 +253,11 @@ export function paymentsOf(app: FastifyInstance) {
   const recentFailures = prepared<[number, number], number>(db, 'SELECT COUNT(*) FROM fund_password_failures WHERE user_id = ? AND created_at > ?').pluck()
   const clearFailures = prepared(db, 'DELETE FROM fund_password_failures WHERE user_id = ?')
   const lockFund = prepared(db, 'UPDATE users SET fund_locked_until = ? WHERE id = ?')
-  const rechargeCard = prepared<[number], { bank_name: string }>(db, 'SELECT bank_name FROM bank_cards WHERE user_id = ? AND recharge_available = 1 ORDER BY id LIMIT 1')
+  const rechargeCard = prepared<[number], { bank_name: string; single_limit_cents: number | null }>(
+    db,
+    `SELECT c.bank_name, b.single_limit_cents FROM bank_cards c LEFT JOIN banks b ON b.id = c.bank_id
+     WHERE c.user_id = ? AND c.recharge_available = 1 ORDER BY c.id LIMIT 1`,
+  )
   const fundLockText = () => `资金密码错误次数过多，请${Math.ceil(settings.fundLockSeconds / 60)}分钟后再试或重置资金密码`
 
   /** A wrong fund password counted; the one that makes too many within the window locks balance payments. */
@@ -310,7 +314,7 @@ export function paymentsOf(app: FastifyInstance) {
       if (method === 'newpay_fast') {
         const card = rechargeCard.get(user.id)
         if (!card) return badRequest('请先绑定充值银行卡')
-        const limit = quickPayLimitCents(card.bank_name)
+        const limit = card.single_limit_cents ?? GENERAL_LIMIT_CENTS
         if (external > limit) return badRequest(`超过单笔限额${limitText(limit)}（${card.bank_name}），请使用线下汇款或分次充值后用余额支付`)
       }
     }

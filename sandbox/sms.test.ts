@@ -47,7 +47,6 @@ describe('common.smscode: who may get a code, and where it goes', () => {
     ['1', DEMO, 'registration: a taken number is for auth.register to report'],
     ['2', DEMO, 'sign-in: a registered number'],
     ['3', NEWCOMER_MOBILE, 'recovery: a registered number'],
-    ['5', STRANGER, 'new number of a mobile change: a free number'],
   ])('sends type %s to %s (%s)', async (type, mobile) => {
     const app = sandbox()
     expect(await request(app, type, mobile)).toEqual({ code: 200, msg: 'success', result: {} })
@@ -59,7 +58,6 @@ describe('common.smscode: who may get a code, and where it goes', () => {
   it.each([
     ['2', STRANGER, '该手机号未注册'],
     ['3', STRANGER, '该手机号未注册'],
-    ['5', DEMO, '该手机号已被占用'],
   ])('refuses type %s for %s: %s', async (type, mobile, msg) => {
     const app = sandbox()
     expect(await request(app, type, mobile)).toEqual(refused(msg))
@@ -73,7 +71,8 @@ describe('common.smscode: who may get a code, and where it goes', () => {
     expect((await outbox(app)).json()).toEqual([])
   })
 
-  it.each(['4', '6', '7', '8', '9'])('sends account purpose %s to the account’s own number, whatever number was named', async (type) => {
+  // purposes 4 and 5 of a mobile change: credentials.test.ts
+  it.each(['6', '7', '8', '9'])('sends account purpose %s to the account’s own number, whatever number was named', async (type) => {
     const app = sandbox()
     expect(await request(app, type, NEWCOMER_MOBILE, { authorization: tokenOf(app) })).toMatchObject({ code: 200 })
     expect((await outbox(app, NEWCOMER_MOBILE)).json()).toEqual([])
@@ -138,8 +137,8 @@ describe('common.smscode: checks in order', () => {
   it('takes a slider result once only, even when the first use was refused later on', async () => {
     const app = sandbox()
     const pass = await passSlider(app, 'nc_message_h5')
-    expect(await smscode(app, { type: '5', mobile: DEMO, ...pass })).toEqual(refused('该手机号已被占用'))
-    expect(await smscode(app, { type: '5', mobile: STRANGER, ...pass })).toEqual(refused('滑动验证已失效，请重新验证'))
+    expect(await smscode(app, { type: '3', mobile: STRANGER, ...pass })).toEqual(refused('该手机号未注册'))
+    expect(await smscode(app, { type: '3', mobile: DEMO, ...pass })).toEqual(refused('滑动验证已失效，请重新验证'))
     const fresh = await passSlider(app, 'nc_message_h5')
     expect(await smscode(app, { type: '1', mobile: STRANGER, ...fresh })).toMatchObject({ code: 200 })
     expect(await smscode(app, { type: '1', mobile: STRANGER, ...fresh })).toEqual(refused('滑动验证已失效，请重新验证'))

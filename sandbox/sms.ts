@@ -8,8 +8,8 @@ import { prepared } from './statements'
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 /** Wrong guesses a code survives; six digits must not be worked through by trying. */
 export const SMS_CODE_MAX_TRIES = 5
-/** The SMS purposes of the subscription road, beyond the nine of `common.smscode`. */
-export const ROAD_SMS = { signing: 10, payment: 11 } as const
+/** The SMS purposes of the subscription road and of recharges, beyond the nine of `common.smscode`. */
+export const ROAD_SMS = { signing: 10, payment: 11, recharge: 12 } as const
 
 export const codeDigest = (code: string) => createHash('sha256').update(code).digest('hex')
 
@@ -56,6 +56,7 @@ const SMS_PURPOSE_TEXTS: Record<number, string> = {
   9: '添加银行卡',
   10: '签署电子协议',
   11: '确认快捷支付',
+  12: '确认快捷充值',
 }
 export const CODE_IN_TEXT = /验证码(\d{6})/
 

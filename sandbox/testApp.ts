@@ -76,3 +76,15 @@ export async function passSlider(app: FastifyInstance, scene: string, token = `S
   const { sessionId, sig } = res.json()
   return { session_id: sessionId as string, token, sign: sig as string, scene }
 }
+
+/** A code request as SendCode sends it: the stand-in slider's pass, then `common.smscode`; its answer. */
+export async function requestCode(app: FastifyInstance, mobile: string, type: string, headers: Record<string, string> = {}) {
+  const slider = await passSlider(app, type === '2' ? 'nc_login_h5' : 'nc_message_h5')
+  return post(app, '/api/public/smscode', { mobile, type, ip: '127.0.0.1', ...slider }, headers)
+}
+
+/** The code a person would read after asking for it; the request must succeed. */
+export async function codeFor(app: FastifyInstance, mobile: string, type: string, headers: Record<string, string> = {}): Promise<string> {
+  expect(await requestCode(app, mobile, type, headers)).toMatchObject({ code: 200 })
+  return outboxCode(app, mobile, Number(type))
+}

@@ -30,10 +30,6 @@ export function isWeChatAccessToken(secret: string, openid: string, token: strin
 }
 
 /** Binds the demo identity to the demo investor; a binding already there, of either side, stays. */
-export function seedDemoBinding(db: Db, demoMobile: string): void {
-  prepared(db, 'INSERT OR IGNORE INTO wechat_bindings (openid, user_id, created_at) SELECT ?, id, ? FROM users WHERE mobile = ?').run(
-    DEMO_OPENID,
-    dateTimeText(),
-    demoMobile,
-  )
+export function seedDemoBinding(db: Db, demoId: number): void {
+  prepared(db, 'INSERT OR IGNORE INTO wechat_bindings (openid, user_id, created_at) VALUES (?, ?, ?)').run(DEMO_OPENID, demoId, dateTimeText())
 }

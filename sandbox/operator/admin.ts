@@ -4,9 +4,10 @@
 //
 // GET  /sandbox/admin                             the page (HTML)
 // POST /sandbox/admin/remittances/:id/confirm     (csrf) settles the remittance, then shows the page again
-// POST /sandbox/admin/system-messages             (csrf, title, message) publishes a system message
 // POST /sandbox/admin/remittances/:id/reject      (csrf, reason) nothing was received: the stage is free again
 //                                                 and the investor reads the reason on the order
+// POST /sandbox/admin/recharges/:id/confirm       (csrf) credits the remitted recharge, then shows the page again
+// POST /sandbox/admin/system-messages             (csrf, title, message) publishes a system message
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { field } from '../envelope'
@@ -15,6 +16,7 @@ import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
 import { publishSystemMessage } from '../messages'
 import { orderSn, Refusal, remittanceReference } from '../orders'
 import { rejectRemittance, settlePayment } from '../payments'
+import { creditRecharge, pendingRemittances, rechargeReference } from '../recharges'
 import { html } from '../html'
 import { isOperator } from './access'
 
@@ -67,6 +69,8 @@ const KIND_NAMES: Record<string, string> = {
   coupon: '优惠券抵扣',
   deposit: '支付保证金',
   payment: '支付投资款',
+  recharge_newpay_fast: '快捷充值',
+  recharge_transfer: '线下汇款充值',
 }
 
 export function adminRoutes(app: FastifyInstance): void {
@@ -106,12 +110,21 @@ export function adminRoutes(app: FastifyInstance): void {
     const feedback = latestFeedback(db, FEEDBACK_ROWS).map(
       (f) => html`<tr><td>${f.id}</td><td>${maskMiddle(f.mobile, 3, 4)}</td><td>${f.content}</td><td>${f.contact}</td><td>${f.created_at}</td></tr>`,
     )
+    const recharges = pendingRemittances(db).map(
+      (r) => html`<tr><td>${rechargeReference(r.id)}</td><td>${r.real_name || '—'} ${maskMiddle(r.mobile, 3, 4)}</td>
+<td class="money">${yuanText(r.amount_cents)}</td><td>${r.created_at}</td>
+<td><form method="post" action="/sandbox/admin/recharges/${r.id}/confirm"><input type="hidden" name="csrf" value="${csrf}"><button>确认到账</button></form></td></tr>`,
+    )
     const body = html`<h1>沙盒运营</h1>
 ${notice ? html`<p class="notice${notice.refused ? ' refused' : ''}">${notice.text}</p>` : ''}
 <h2>待确认的线下汇款</h2>
 ${rows.length
   ? html`<table><thead><tr><th>汇款备注号</th><th>订单编号</th><th>投资人</th><th>项目</th><th>汇款金额</th><th>余额抵扣</th><th>优惠券</th><th>提交时间</th><th></th></tr></thead><tbody>${rows}</tbody></table>`
   : html`<p>暂无待确认的汇款</p>`}
+<h2>待确认的线下充值</h2>
+${recharges.length
+  ? html`<table><thead><tr><th>汇款备注号</th><th>投资人</th><th>充值金额</th><th>提交时间</th><th></th></tr></thead><tbody>${recharges}</tbody></table>`
+  : html`<p>暂无待确认的充值</p>`}
 <h2>最近资金流水</h2>
 <table><thead><tr><th>#</th><th>投资人</th><th>订单</th><th>类型</th><th>金额</th><th>余额</th><th>时间</th></tr></thead><tbody>${ledger}</tbody></table>
 <h2>发布系统消息</h2>
@@ -132,7 +145,6 @@ ${feedback.length
 
   app.get('/sandbox/admin', async (req, reply) => (allowed(req, reply) ? render(reply) : reply))
 
-  /** The remittance an operator's form names, once the form is known to be this page's; else the answer sent. */
   /** A form of this page from the operator's own machine; otherwise the refusal has been sent. */
   const fromPage = (req: FastifyRequest, reply: FastifyReply) => {
     if (!allowed(req, reply)) return false
@@ -151,6 +163,20 @@ ${feedback.length
     }
     publishSystemMessage(db, title, message, dateTimeText(new Date(settings.now())))
     return render(reply, { text: `已发布系统消息「${title}」`, refused: false })
+  })
+
+  app.post('/sandbox/admin/recharges/:id/confirm', async (req, reply) => {
+    if (!fromPage(req, reply)) return reply
+    const id = idOf((req.params as { id?: string }).id ?? '')
+    const pendingOne = id === null ? undefined : pendingRemittances(db).find((r) => r.id === id)
+    if (!pendingOne) return render(reply.code(404), { text: '该充值不存在或已处理', refused: true })
+    try {
+      const credited = creditRecharge(db, pendingOne.id, dateTimeText(new Date(settings.now())))
+      return render(reply, { text: `已确认充值 ${rechargeReference(credited.id)}，${yuanText(credited.amount_cents)} 元已入账`, refused: false })
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      return render(reply.code(409), { text: `无法确认 ${rechargeReference(pendingOne.id)}：${error.message}`, refused: true })
+    }
   })
 
   /** The remittance an operator's form names, once the form is known to be this page's; else the answer sent. */

@@ -1,7 +1,9 @@
 // The `common` group: services that work with or without a signed-in user.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { banks } from '../cards'
 import { routePath } from '../catalog'
+import { holdsMobilePass, MOBILE_TAKEN, NO_MOBILE_PASS } from '../credentials'
 import { findUserByMobile } from '../db'
 import { badRequest, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText } from '../format'
@@ -70,11 +72,17 @@ export function commonRoutes(app: FastifyInstance): void {
     if (ACCOUNT_PURPOSES.has(purpose)) {
       const user = auth.userFromRequest(req)
       if (!user) return sessionEnded()
+      // the old number of a mobile change is typed: a code goes only to the account's own
+      if (purpose === 4 && named !== user.mobile) return badRequest('原手机号不正确')
       mobile = user.mobile
     } else if (purpose === 2 || purpose === 3) {
       if (!findUserByMobile(db, mobile)) return badRequest('该手机号未注册')
     } else if (purpose === 5) {
-      if (findUserByMobile(db, mobile)) return badRequest('该手机号已被占用')
+      // the new number's code follows a passed step 1 only
+      const user = auth.userFromRequest(req)
+      if (!user) return sessionEnded()
+      if (!holdsMobilePass(db, user.id, settings.now())) return badRequest(NO_MOBILE_PASS)
+      if (findUserByMobile(db, mobile)) return badRequest(MOBILE_TAKEN)
     }
 
     const intervalMs = settings.smsIntervalSeconds * 1000
@@ -100,6 +108,8 @@ export function commonRoutes(app: FastifyInstance): void {
     upsertDevice.run(deviceCode, Number(os), channel, version, user?.id ?? null, dateTimeText())
     return ok({})
   })
+
+  app.post(routePath('common.banks'), async () => ok(banks(db).map((b) => ({ id: b.id, bank_name: b.name, bank_code: b.code }))))
 
   const industries = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM industries ORDER BY position, id')
   app.post(routePath('common.industries'), async () => ok(industries.all()))

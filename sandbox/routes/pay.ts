@@ -5,20 +5,33 @@
 // - pay.payMethods  /api/pay/methods
 //     [{ method, name, description, require_recharge_bankcard, require_confirm }] in the cashier's order.
 // - pay.payConfirm  /api/pay/{method}/confirm  (id, sms_code, method, runtime_environment); {method} newpay_fast
-//     { record_id, status, is_pay_deposit } of the order once the quick payment is settled.
+//     { record_id, status, is_pay_deposit } of the order once the quick payment is settled; for a recharge's
+//     `order_id` ("R…") { order_id, amount, status: 1 } once the recharge is credited.
+// - pay.recharge  /api/pay/recharge  (amount, runtime_environment, method) (recharges.ts)
+//     newpay_fast: { order_id, amount, mobile } and a code to the account's number;
+//     transfer: { form: { card_no, bank, banch }, amount }, pending until the operator confirms it.
 import type { FastifyInstance } from 'fastify'
 import { routePath } from '../catalog'
 import { badRequest, Code, fail, field, ok, sessionEnded } from '../envelope'
-import { idOf } from '../format'
+import { dateTimeText, idOf } from '../format'
 import { refusing } from '../orders'
 import { paidAnswer, PAY_METHODS, paymentsOf, settlePayment } from '../payments'
+import { rechargeIdOf, rechargesOf } from '../recharges'
 import { consumeSmsCode, ROAD_SMS } from '../sms'
 
 export function payRoutes(app: FastifyInstance): void {
   const { db, auth, settings } = app.sandbox
   const payments = paymentsOf(app)
+  const recharges = rechargesOf(app)
+  const nowText = () => dateTimeText(new Date(settings.now()))
 
   app.post(routePath('pay.payMethods'), async () => ok(PAY_METHODS.map((m) => ({ ...m }))))
+
+  app.post(routePath('pay.recharge'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    return refusing(() => ok(recharges.start(user, { amount: field(req.body, 'amount'), method: field(req.body, 'method') }, req.log, nowText())))
+  })
 
   app.post(routePath('pay.payConfirm'), async (req) => {
     const user = auth.userFromRequest(req)
@@ -27,7 +40,9 @@ export function payRoutes(app: FastifyInstance): void {
     if (segment !== 'newpay_fast') return badRequest('该支付方式无需短信确认')
     const named = field(req.body, 'method')
     if (named !== '' && named !== segment) return badRequest('支付方式不一致')
-    const payment = payments.pendingQuickPay(idOf(field(req.body, 'id')) ?? 0, user.id)
+    const id = field(req.body, 'id')
+    if (rechargeIdOf(id) !== null) return refusing(() => ok(recharges.confirm(user, id, field(req.body, 'sms_code'), settings.now(), nowText())))
+    const payment = payments.pendingQuickPay(idOf(id) ?? 0, user.id)
     if (!payment) return fail(Code.NOT_FOUND, '支付订单不存在或已失效，请重新获取验证码')
     const code = field(req.body, 'sms_code')
     if (!/^\d{6}$/.test(code)) return badRequest('请输入正确的6位验证码')

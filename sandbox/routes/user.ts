@@ -26,10 +26,25 @@
 //     the level filed; 400015 before real name
 // - user.setSex  /api/user/set/sex  (sex 1 or 2)    - user.setNickname  /api/user/set/nickname  (user_name)
 // - user.setavatar  /api/user/set/avatar  (hash): a picture key of `file.uploadBase64Image` the same investor uploaded
-import type { FastifyInstance } from 'fastify'
+//
+// The credential changes (credentials.ts) answer {} once made:
+// - user.resetmobile  /api/user/reset/mobile  step 1 (original_mobile, original_mobile_code): a pass for step 2,
+//     10 minutes; step 2 (new_mobile, new_mobile_code): the account moves, the other sessions end
+// - user.resetpass  /api/user/reset/password  (new_password, repeat_new_password, sms_code): the other sessions end
+// - user.resetFundpass  /api/user/reset/fundpass  (password, repeat_password, sms_code)
+//
+// The cards (cards.ts):
+// - user.bankcardslist  /api/user/bankcards/list
+//     [{ card_id, bank_code, bank_name, card_no (the last four only), recharge_available }], the recharge card first
+// - user.addbankcard  /api/user/add/bankcard  (card_no, bank_id, recharge_available, sms_code)  { card_id }
+// - user.removebankcard  /api/user/remove/bankcard  (id)  {}; the recharge card's pending recharges end with it
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { tokenDigest } from '../auth'
+import { addCard, cardRecord, cardsOf, removeCard } from '../cards'
 import { routePath } from '../catalog'
+import { changeMobile, resetFundPassword, resetPassword, verifyOldMobile, type Refusal as CredentialRefusal } from '../credentials'
 import type { Db, UserRow } from '../db'
-import { badRequest, fail, field, isRecord, ok, sessionEnded } from '../envelope'
+import { badRequest, Code, fail, field, isRecord, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf, maskMiddle, yuanText } from '../format'
 import { addFeedback, feedbackRefusal } from '../feedback'
 import { NO_REAL_NAME, nicknameProblem, ownReturnUrl } from '../identity'
@@ -99,10 +114,67 @@ export function profileOf(db: Db, user: UserRow, now: number = Date.now()) {
   }
 }
 
+/** The answer of a credential change. */
+const changed = (refusal: CredentialRefusal) => (refusal === null ? ok({}) : badRequest(refusal))
+/** The digest of the session the request came with, which a credential change keeps. */
+const sessionOf = (req: FastifyRequest) => tokenDigest(String(req.headers.authorization))
+
 export function userRoutes(app: FastifyInstance): void {
   const { db, auth, settings, identity, risk } = app.sandbox
   const uploads = createUploads(db)
   const noRealName = () => fail(NO_REAL_NAME, '您还没有实名认证，请先进行实名认证')
+  const nowText = () => dateTimeText(new Date(settings.now()))
+
+  app.post(routePath('user.resetmobile'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const step = field(req.body, 'step')
+    if (step === '1') {
+      return changed(verifyOldMobile(db, user, { mobile: field(req.body, 'original_mobile'), code: field(req.body, 'original_mobile_code') }, settings.now()))
+    }
+    if (step !== '2') return badRequest('步骤有误')
+    const typed = { mobile: field(req.body, 'new_mobile'), code: field(req.body, 'new_mobile_code') }
+    return changed(changeMobile(db, user, typed, sessionOf(req), settings.now()))
+  })
+
+  app.post(routePath('user.resetpass'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const typed = { password: field(req.body, 'new_password'), repeat: field(req.body, 'repeat_new_password'), code: field(req.body, 'sms_code') }
+    return changed(resetPassword(db, user, typed, sessionOf(req), settings.now(), nowText()))
+  })
+
+  app.post(routePath('user.bankcardslist'), async (req) => {
+    const user = auth.userFromRequest(req)
+    return user ? ok(cardsOf(db, user.id).map(cardRecord)) : sessionEnded()
+  })
+
+  app.post(routePath('user.addbankcard'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const card = {
+      bankId: field(req.body, 'bank_id'),
+      cardNo: field(req.body, 'card_no'),
+      recharge: field(req.body, 'recharge_available') || '0',
+      code: field(req.body, 'sms_code'),
+    }
+    const added = addCard(db, user, card, settings.now(), nowText())
+    return 'id' in added ? ok({ card_id: added.id }) : badRequest(added.refusal)
+  })
+
+  app.post(routePath('user.removebankcard'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const refusal = removeCard(db, user.id, idOf(field(req.body, 'id')))
+    return refusal ? fail(Code.NOT_FOUND, refusal) : ok({})
+  })
+
+  app.post(routePath('user.resetFundpass'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const typed = { password: field(req.body, 'password'), repeat: field(req.body, 'repeat_password'), code: field(req.body, 'sms_code') }
+    return changed(resetFundPassword(db, user, typed, settings.now(), nowText()))
+  })
 
   app.post(routePath('user.getUserInfo'), async (req) => {
     const user = auth.userFromRequest(req)

@@ -386,6 +386,17 @@ describe('getBankcardslist', () => {
     expect(store.bankcardslist).toEqual(cards)
   })
 
+  it.each([
+    ['not a list', { card_id: 3 }, []],
+    ['a card without card_id', [{ ...cards[0], card_id: undefined }, cards[0]], cards],
+    ['a card without card_no', [{ ...cards[0], card_no: null }], []],
+    ['a record for a card number', [{ ...cards[0], card_no: { n: 1 } }], []],
+    ['a text in the list', ['card', cards[0]], cards],
+  ])('leaves out what is no card: %s', async (_name, result, kept) => {
+    api.user.bankcardslist.mockReturnValue(ok(result))
+    await expect(store.getBankcardslist()).resolves.toEqual(kept)
+  })
+
   it('fails with the failure value and keeps the previous cards', async () => {
     store.bankcardslist = cards
     api.user.bankcardslist.mockReturnValue(Promise.reject(serverError))

@@ -7,7 +7,7 @@ import { router } from '@/app/router'
 import { msg } from '@/app/helpers'
 import { device } from '@/platform/device'
 import { getToken, removeToken, setDeviceCode } from '@/utils/keys'
-import { isRecord, num } from '@/utils/read'
+import { isId, isRecord, num, records } from '@/utils/read'
 
 /** The profile of `user.getUserInfo`: the fields the screens read; the server sends more. */
 export interface UserInfo {
@@ -42,6 +42,11 @@ export interface BankCard {
   card_no?: string
   recharge_available?: number
   [field: string]: unknown
+}
+
+/** The cards of an answer: a card without an id or a number to show is left out (it could not be removed). */
+export function readBankCards(result: unknown): BankCard[] {
+  return records<BankCard>(result).filter((card) => isId(card.card_id) && typeof card.card_no === 'string' && card.card_no !== '')
 }
 
 export interface MessageCounter {
@@ -196,7 +201,7 @@ export const useStore = defineStore('store', {
 
     async getBankcardslist(): Promise<BankCard[]> {
       const { result } = await api.user.bankcardslist()
-      this.bankcardslist = result as BankCard[]
+      this.bankcardslist = readBankCards(result)
       return this.bankcardslist
     },
 

@@ -9,8 +9,9 @@ import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { useStore } from '@/store'
 import { KEYS, setMobile } from '@/utils/keys'
+import { type Check, MOBILE_CODE_CHECKS, type MobileCode, passes } from '@/utils/checks'
 import { anyText as text } from '@/utils/read'
-import { isPassword, isPhone, isValidCode } from '@/utils/validate'
+import { isPassword } from '@/utils/validate'
 
 /** The panels the sign-in screen hosts. */
 export type PanelName = 'login' | 'register' | 'forget'
@@ -41,30 +42,10 @@ export const requestIp = (): string => storage.get(KEYS.ip) || NO_IP
 
 // ---- check chains ----
 
-export type Check<F> = readonly [fails: (form: F) => boolean, toast: string]
-
-/** Runs the checks in order and toasts the first that fails; true when all pass. */
-export function passes<F>(form: F, checks: readonly Check<F>[]): boolean {
-  const failed = checks.find(([fails]) => fails(form))
-  if (failed) msg(failed[1])
-  return failed === undefined
-}
-
-interface MobileAndCode {
-  mobile: unknown
-  sms_code: unknown
-}
-
-/** The binding screen's chain, and the start of registration's and recovery's. */
-export const MOBILE_CODE_CHECKS: readonly Check<MobileAndCode>[] = [
-  [(f) => text(f.mobile) === '', '请输入手机号码'],
-  [(f) => !isPhone(f.mobile), '请输入正确的手机号码'],
-  [(f) => text(f.sms_code) === '', '请输入验证码'],
-  [(f) => !isValidCode(f.sms_code), '请输入正确的6位验证码'],
-]
+export { MOBILE_CODE_CHECKS, passes, type Check } from '@/utils/checks'
 
 /** Registration and recovery: number, code, then the new password. */
-export const NEW_PASSWORD_CHECKS: readonly Check<MobileAndCode & { password: string }>[] = [
+export const NEW_PASSWORD_CHECKS: readonly Check<MobileCode & { password: string }>[] = [
   ...MOBILE_CODE_CHECKS,
   [(f) => f.password === '', '请输入密码'],
   [(f) => !isPassword(f.password), '密码必须为8-20位的字母加数字的组合'],

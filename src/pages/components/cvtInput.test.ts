@@ -126,6 +126,28 @@ describe('cvtInput', () => {
     expect(reported('input').at(-1)).toBe('012')
   })
 
+  it.each([
+    [true, 'numeric', '0a1-23', '0123'],
+    [false, '', '0a1-23', '0a1-23'],
+  ])('a password field with digits %s: keyboard %j, %j typed keeps %j', async (digits, mode, typed, kept) => {
+    field({ type: 'password', digits, maxlength: 6 })
+    expect(el().inputMode).toBe(mode)
+    expect(el().type).toBe('password')
+    await input().setValue(typed)
+    expect(reported('input').at(-1)).toBe(kept)
+  })
+
+  it.each([
+    ['12.345', 12.34],
+    ['0.001', 0],
+    ['5000', 5000],
+    ['1.5', 1.5],
+  ])('a number field of two decimals takes %j as %j', async (typed, kept) => {
+    field({ type: 'number', decimals: 2 })
+    await input().setValue(typed)
+    expect(reported('input').at(-1)).toBe(kept)
+  })
+
   it('a number field drops what is not part of a number', async () => {
     field({ type: 'number' })
     await input().setValue('.1a2.3.')

@@ -608,6 +608,7 @@ describe('offline remittance', () => {
     ['no form', {}],
     ['a form without an account', { form: { bank: '交通银行' } }],
     ['a form that is a text', { form: '<form></form>' }],
+    ['a number for the account', { form: { card_no: 121909876510601, bank: '招商银行', banch: '陆家嘴支行' } }],
   ])('an answer with %s: "提交失败" instead of a crash, and the screen stays', async (_name, result) => {
     investPay.mockResolvedValue(ok(result))
     await open(wholeOrder())

@@ -4,15 +4,17 @@ import { createScreenContext, ScreenHost } from '@/app/useScreen'
 import { config } from '@/config'
 import { clipboard } from '@/platform/clipboard'
 import { ui } from '@/platform/ui'
-import { remittance } from './components/remittance'
+import { remittance } from '@/pages/components/remittance'
+import type { Component } from 'vue'
+import AccountRemit from '@/pages/user/account/remit.vue'
 import Remit from './remit.vue'
 
 let wrapper: VueWrapper | null = null
 
-async function open(params: Record<string, string>): Promise<VueWrapper> {
+async function open(params: Record<string, string>, screen: Component = Remit, route = 'pages/payment/remit'): Promise<VueWrapper> {
   const inner = new URLSearchParams(params).toString()
-  const ctx = createScreenContext({ key: 'remit-1', route: 'pages/payment/remit', options: { query: encodeURIComponent(inner) } }, true)
-  wrapper = mount(ScreenHost, { props: { context: ctx, component: Remit }, attachTo: document.body })
+  const ctx = createScreenContext({ key: 'remit-1', route, options: { query: encodeURIComponent(inner) } }, true)
+  wrapper = mount(ScreenHost, { props: { context: ctx, component: screen }, attachTo: document.body })
   ctx.ready()
   await flushPromises()
   return wrapper
@@ -81,6 +83,14 @@ describe('pages/payment/remit', () => {
     await flushPromises()
     expect(write).toHaveBeenCalledWith(value)
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '复制成功', icon: 'success' }))
+  })
+
+  it('the recharge\'s remittance screen is the same view, its remark on the recharge\'s subject', async () => {
+    await open({ amount: '50000', card_no: '121909876510601CZ000007', bank: '招商银行', banch: '上海分行陆家嘴支行' }, AccountRemit, 'pages/user/account/remit')
+    expect(row('金额').text()).toBe('金额50000.00元')
+    expect(row('账号').text()).toContain('121909876510601')
+    expect(row('备注').text()).toContain('Talvenor-预付款充值-CZ000007')
+    expect(wrapper!.findAll('.remit__notes p')).toHaveLength(7)
   })
 
   it('a refused copy says "复制失败"', async () => {

@@ -9,6 +9,7 @@ import { router } from '@/app/router'
 import { useScreen } from '@/app/useScreen'
 import { useSubmitLock } from '@/composables/useSubmitLock'
 import { noSelection, type PaySelection } from '@/pages/components/payType.vue'
+import { readPayee } from '@/pages/components/remittance'
 import { ui } from '@/platform/ui'
 import { api, endLoading, isSessionEnd, messageShown, RequestFailure } from '@/request'
 import { useStore } from '@/store'
@@ -22,7 +23,6 @@ import {
   balanceCents,
   paidListUrl,
   payBody,
-  readPayee,
   readQuickPayOrder,
   readRemitCents,
   readTerms,

@@ -2,6 +2,7 @@
 // cents, and the request bodies. Whatever cannot be trusted is refused here, before any payment.
 import { buildUrl } from '@/app/router'
 import type { InvestPayData } from '@/request/invest'
+import type { Payee } from '@/pages/components/remittance'
 import { formatYuan, leftToPay, takesDeposit, toCents } from '@/utils/money'
 import { isRecord, readId, scalarText as text } from '@/utils/read'
 
@@ -118,22 +119,6 @@ export function payBody(order: OrderRecord, terms: OrderTerms, choice: PayChoice
 /** The quick-pay order id of a code request's answer; null without one. */
 export function readQuickPayOrder(result: unknown): string | null {
   return isRecord(result) ? readId(result.order_id) : null
-}
-
-export interface Payee {
-  card_no: string
-  bank: string
-  banch: string
-}
-
-/** The payee of a remittance answer (`result.form`); null when it names no account and bank. */
-export function readPayee(result: unknown): Payee | null {
-  const form = isRecord(result) ? result.form : undefined
-  if (!isRecord(form)) return null
-  const card = text(form.card_no).trim()
-  const bank = text(form.bank)
-  if (!card || !bank) return null
-  return { card_no: card, bank, banch: text(form.banch) }
 }
 
 /** What a remittance answer asks the investor to wire, in cents: the server's `amount`; null without one above 0. */

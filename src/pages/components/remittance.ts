@@ -3,6 +3,7 @@
 import { config } from '@/config'
 import type { QueryRecord } from '@/utils/form'
 import { formatYuan, toCents } from '@/utils/money'
+import { isRecord, text as textOf } from '@/utils/read'
 
 const ACCOUNT_LENGTH = 15
 export const DEFAULT_SUBJECT = 'Talvenor-预付款充值'
@@ -30,4 +31,23 @@ export function remittance(query: QueryRecord): Remittance {
     bank: text(query.bank) + text(query.banch),
     remark: reference ? `${subject}-${reference}` : subject,
   }
+}
+
+export interface Payee {
+  card_no: string
+  bank: string
+  banch: string
+}
+
+/**
+ * The payee of a remittance answer (`result.form`); null when it names no account and bank as texts (an
+ * account that came as a number may have lost its digits).
+ */
+export function readPayee(result: unknown): Payee | null {
+  const form = isRecord(result) ? result.form : undefined
+  if (!isRecord(form)) return null
+  const card = textOf(form.card_no).trim()
+  const bank = textOf(form.bank)
+  if (!card || !bank) return null
+  return { card_no: card, bank, banch: textOf(form.banch) }
 }
