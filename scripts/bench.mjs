@@ -3,6 +3,7 @@
 // project from the library, opening the user centre, cutting an avatar, scrolling a library of 300 cards and the
 // community feed, uploading a photo, and opening the long news article. A report: being over never fails it.
 import http from 'node:http'
+import { spawnSync } from 'node:child_process'
 import { randomBytes, randomFillSync } from 'node:crypto'
 import { crc32, deflateSync, gzipSync } from 'node:zlib'
 import { precompressDir } from './precompress.mjs'
@@ -1197,6 +1198,14 @@ async function main() {
   if (withSandbox) results.scenarios[SANDBOX_SCENARIO.name] = await sandboxScenario()
   writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n')
   console.log(`\nchromium ${chromiumVersion}, node ${process.version}; written to ${resultsFile.slice(root.length + 1)}`)
+  // the referral queries at scale run with the whole set (alone: npm run bench:sandbox)
+  if (opts.only === undefined && !onlyBare) promotionBench()
+}
+
+function promotionBench() {
+  const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
+  const done = spawnSync(process.execPath, [tsx, join(root, 'sandbox', 'promotion.bench.ts')], { stdio: 'inherit' })
+  if (done.status !== 0) process.exitCode = 1
 }
 
 try {
