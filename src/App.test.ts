@@ -49,8 +49,7 @@ describe('App', () => {
   ])('draws the action sheet and answers %s', async (_, tap, index) => {
     await mountApp()
     const answer = ui.actionSheet({ itemList: ['拍照', '从相册选择'] })
-    await nextTick()
-    expect(sheetItems()).toEqual(['拍照', '从相册选择'])
+    await vi.waitFor(() => expect(sheetItems()).toEqual(['拍照', '从相册选择'])) // the sheet's chunk arrived
     expect(document.querySelector('.van-action-sheet__cancel')?.textContent).toBe('取消')
     tap()
     await expect(answer).resolves.toBe(index)

@@ -5,6 +5,7 @@ import ScreenStack from './ScreenStack.vue'
 import { router } from './router'
 import { useScreen, type Screen } from './useScreen'
 import { loadUiStyles, ui } from '@/platform/ui'
+import { loadPullRefresh } from './pullRefresh'
 
 type FakeRoute = { path: string; title: string; pullDown: boolean; titleBar: 'platform' | 'own' | 'share'; animation: string }
 
@@ -100,8 +101,9 @@ async function mountStack() {
 const layers = () => wrapper.findAll('section.screen-layer')
 const layerOf = (route: string) => wrapper.findAll(`section[data-route="${route}"]`)
 
-beforeAll(() => {
+beforeAll(async () => {
   router.start()
+  await loadPullRefresh() // as start-up fetches it once the first screen is drawn
 })
 
 afterEach(async () => {

@@ -1,11 +1,10 @@
 // The widgets every screen may use without declaring them.
 import { defineAsyncComponent, type App } from 'vue'
-import { Popup, Stepper, setDialogDefaultOptions } from 'vant'
+import { Popup } from 'vant'
 // Styles by hand, without the icon font (about 26 KB): a screen showing a popup's close icon brings it in its own chunk.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/stepper/index.css'
 import '@/styles/base.css'
 import btn from '@/pages/components/btn.vue'
 import PageLoading from '@/pages/components/page-loading.vue'
@@ -23,13 +22,8 @@ declare module 'vue' {
 export function registerGlobals(app: App): void {
   app.use(overlayTracking)
   app.use(Popup)
-  app.use(Stepper)
   app.component('router-link', RouterLink)
   app.component('btn', btn)
   app.component('page-loading', PageLoading)
   app.component('share', defineAsyncComponent(() => import('@/pages/components/share.vue')))
-
-  // Back reaches a dialog through the router, which settles the dialog's answer; Vant closing it on popstate
-  // by itself would leave that answer pending.
-  setDialogDefaultOptions({ closeOnPopstate: false })
 }

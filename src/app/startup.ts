@@ -3,6 +3,7 @@ import { setSessionEndHandler } from '@/request/request'
 import { useStore, sessionEnded } from '@/store'
 import { getIp } from '@/utils/ip'
 import { loadUiStyles } from '@/platform/ui'
+import { loadPullRefresh } from './pullRefresh'
 
 export function startup(): void {
   setSessionEndHandler(sessionEnded)
@@ -20,6 +21,7 @@ export function firstScreenDrawn(): void {
   requestAnimationFrame(() => {
     document.getElementById('splash')?.remove()
     performance.mark('first-screen')
-    setTimeout(() => void loadUiStyles(), 0) // ready before the first toast a person can cause
+    // ready before the first toast a person can cause, and before the first screen that pulls down
+    setTimeout(() => void Promise.all([loadUiStyles(), loadPullRefresh()]), 0)
   })
 }

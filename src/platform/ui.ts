@@ -1,5 +1,4 @@
 // Toasts, modal dialogs, the loading indicator and action sheets, drawn by Vant.
-import { showToast, closeToast, showDialog, showConfirmDialog, closeDialog } from 'vant'
 import { openOverlay } from '@/app/overlays'
 import { ref } from 'vue'
 
@@ -41,15 +40,16 @@ export interface Ui {
 
 const typeOf = { none: 'text', success: 'success', loading: 'loading' } as const
 
-// The toast and dialog styles carry Vant's icon font (about 26 KB gzip), so they stay out of the first load.
-let styles: Promise<unknown> | null = null
-let styled = false
-export function loadUiStyles(): Promise<unknown> {
-  return (styles ??= import('./ui-styles').then(() => (styled = true)))
+// Vant's toast and dialog (their styles carry the icon font, about 26 KB gzip) stay out of the first load.
+type Vant = typeof import('./ui-vant')
+let loading: Promise<Vant> | null = null
+let vant: Vant | null = null
+export function loadUiStyles(): Promise<Vant> {
+  return (loading ??= import('./ui-vant').then((m) => (vant = m)))
 }
-/** Runs `show` once the styles are in; at once when they already are, so calls keep their order. */
-function styledThen(show: () => void): void {
-  if (styled) show()
+/** Runs `show` once Vant's part is in; at once when it already is, so calls keep their order. */
+function styledThen(show: (v: Vant) => void): void {
+  if (vant) show(vant)
   else void loadUiStyles().then(show)
 }
 
@@ -62,20 +62,20 @@ const asStatus = { role: 'status', 'aria-live': 'polite' }
 export const ui: Ui = {
   toast({ title, duration = 1500, mask = false, icon = 'none', position = 'middle' }) {
     if (!title) return
-    styledThen(() => showToast({ message: title, duration, forbidClick: mask, type: typeOf[icon], position, wordBreak: 'break-word', ...asStatus }))
+    styledThen((v) => v.showToast({ message: title, duration, forbidClick: mask, type: typeOf[icon], position, wordBreak: 'break-word', ...asStatus }))
   },
   hideToast() {
-    styledThen(() => closeToast())
+    styledThen((v) => v.closeToast())
   },
   async modal({ title = '提示', content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
-    const open = showCancel ? showConfirmDialog : showDialog
-    await loadUiStyles()
+    const v = await loadUiStyles()
+    const open = showCancel ? v.showConfirmDialog : v.showDialog
     // Vant points aria-labelledby at the title's text, not at an element: name the dialog by its title instead
     const named = { 'aria-label': title || content, 'aria-labelledby': undefined }
     return new Promise<boolean>((resolve) => {
       // back answers as the cancel button does, or as the only button when there is no cancel
       const remove = openOverlay(() => {
-        closeDialog()
+        v.closeDialog()
         settle(!showCancel)
       })
       function settle(confirmed: boolean): void {
@@ -89,10 +89,10 @@ export const ui: Ui = {
     })
   },
   showLoading(title = '加载中') {
-    styledThen(() => showToast({ message: title, type: 'loading', duration: 0, forbidClick: true, ...asStatus }))
+    styledThen((v) => v.showToast({ message: title, type: 'loading', duration: 0, forbidClick: true, ...asStatus }))
   },
   hideLoading() {
-    styledThen(() => closeToast())
+    styledThen((v) => v.closeToast())
   },
   actionSheet({ itemList, cancelText = '取消' }) {
     return new Promise((resolve) => {

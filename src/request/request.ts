@@ -28,22 +28,24 @@ export const SESSION_END = 400011
  * What every failed request rejects with: the answer's fields as they came (`code`, `msg`, `result`), or
  * `errMsg` when no answer came, and whether the client already showed a message for it.
  */
+// kept beside the failure, so that the failure still compares as the fields it came with (a `#private` field
+// would do the same, but the build's target turns it into a helper that the first load would carry)
+const shownFailures = new WeakSet<RequestFailure>()
+
 export class RequestFailure {
   declare code?: unknown
   declare msg?: unknown
   declare result?: unknown
   declare errMsg?: string
-  // private, so that the failure still compares as the fields it came with
-  readonly #shown: boolean
 
   private constructor(fields: object, shown: boolean) {
     Object.assign(this, fields)
-    this.#shown = shown
+    if (shown) shownFailures.add(this)
   }
 
   /** The client showed a message for it, so the screen shows none of its own. */
   get shown(): boolean {
-    return this.#shown
+    return shownFailures.has(this)
   }
 
   /** The token has ended (the code compared as it came: a text code is no session end). */
