@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils'
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), link: vi.fn() }))
 vi.mock('@/app/router', () => ({ router }))
+const registry = vi.hoisted(() => ({ loadScreen: vi.fn(() => Promise.resolve({})) }))
+vi.mock('@/app/registry', async (importOriginal) => ({ ...(await importOriginal<object>()), ...registry }))
 
 import HeaderMenu from './HeaderMenu.vue'
 
@@ -51,6 +53,14 @@ describe('HeaderMenu', () => {
     const others = (['push', 'replace', 'link'] as const).filter((name) => name !== method)
     for (const name of others) expect(router[name]).not.toHaveBeenCalled()
     expect(wrapper.find('.header-menu__panel').exists()).toBe(true)
+  })
+
+  it('an opened menu fetches the screens its entries open, before any is tapped', async () => {
+    const wrapper = await opened()
+    const fetched = registry.loadScreen.mock.calls.map(([route]) => route)
+    expect(fetched.sort()).toEqual(['pages/news/list', 'pages/product/products', 'pages/star/index', 'pages/store/index', 'pages/user/index', 'pages/user/kefu'])
+    await toggle(wrapper).trigger('click') // closing fetches nothing more
+    expect(registry.loadScreen).toHaveBeenCalledTimes(fetched.length)
   })
 
   it('the logo replaces the screen with the home screen', async () => {
