@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 
 const router = vi.hoisted(() => ({ push: vi.fn(), replace: vi.fn(), link: vi.fn() }))
 vi.mock('@/app/router', () => ({ router }))
-const registry = vi.hoisted(() => ({ loadScreen: vi.fn(() => Promise.resolve({})) }))
+const registry = vi.hoisted(() => ({ loadScreen: vi.fn((_route: string) => Promise.resolve({})) }))
 vi.mock('@/app/registry', async (importOriginal) => ({ ...(await importOriginal<object>()), ...registry }))
 
 import HeaderMenu from './HeaderMenu.vue'
