@@ -7,6 +7,7 @@ import type { Db, UserRow } from './db'
 import { Code } from './envelope'
 import { yuanText } from './format'
 import { NO_REAL_NAME } from './identity'
+import { centsOfAmount } from './intentions'
 import { MsgKind, type Notice, notify } from './messages'
 import { Refusal } from './orders'
 import { consumeSmsCode } from './sms'
@@ -73,9 +74,8 @@ export const STATUS_FILTERS = new Set(['all', 'processing', 'finished', 'rejecte
 export function withdrawalCents(text: string): number | string {
   if (text === '') return '请输入提现金额'
   if (!AMOUNT.test(text)) return '提现金额格式有误，最多两位小数'
-  const [whole, fraction = ''] = text.split('.')
-  const cents = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-  if (cents <= 0) return '提现金额必须大于0'
+  const cents = centsOfAmount(text)
+  if (cents === null) return '提现金额必须大于0'
   if (cents > MOST_CENTS) return '单次提现金额过大'
   return cents
 }
