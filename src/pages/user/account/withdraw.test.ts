@@ -184,24 +184,25 @@ describe('pages/user/account/withdraw', () => {
   })
 
   it.each([
-    ['a balance as text', ok({ rmb: { amount: '很多' } }), ok(CARDS)],
-    ['no balance', ok({}), ok(CARDS)],
-    ['cards without card_id or card_no', ok({ rmb: { amount: '12.50' } }), ok([{ bank_name: '中国银行' }])],
-  ])('%s ends in a clear line, never NaN', async (_, balance, cards) => {
+    // a balance that cannot be read stays 0, so any amount is above it and nothing can be sent
+    ['a balance as text', ok({ rmb: { amount: '很多' } }), ok(CARDS), '金额已超过可提现金额', []],
+    ['no balance', ok({}), ok(CARDS), '金额已超过可提现金额', []],
+    ['cards without card_id or card_no', ok({ rmb: { amount: '12.50' } }), ok([{ bank_name: '中国银行' }]), '可提现金额 12.50元', ['请选择提现银行']],
+  ])('%s ends in a clear line or message, never NaN', async (_, balance, cards, line, messages) => {
     balanceAnswer.mockResolvedValue(balance)
     cardsAnswer.mockResolvedValue(cards)
     await open(Withdraw, 'pages/user/account/withdraw')
     await typeInto('请输入提现金额', '1')
-    expect(wrapper!.text()).not.toMatch(/NaN|undefined|null/)
+    expect(info()).toContain(line)
     await wrapper!.get('.withdraw__card').trigger('click')
     await flushPromises()
-    const first = document.querySelector<HTMLElement>('.banks-cards__card')!
     expect(document.querySelector('.banks-cards')!.textContent).not.toMatch(/NaN|undefined|null/)
-    first.click()
+    document.querySelector<HTMLElement>('.banks-cards__card')!.click()
     await flushPromises()
     await typeInto('请输入短信验证码', '123456')
     await apply().trigger('click')
-    if (cards.result.length && !('card_id' in cards.result[0])) expect(toasts()).toEqual(['请选择提现银行'])
+    expect(toasts()).toEqual(messages)
+    expect(withdrawal).not.toHaveBeenCalled()
     expect(wrapper!.text()).not.toMatch(/NaN|undefined|null/)
   })
 })
