@@ -4,6 +4,7 @@ import type { Db, UserRow } from './db'
 import { maskMiddle } from './format'
 import { consumeSmsCode } from './sms'
 import { prepared } from './statements'
+import { CARD_BUSY, hasProcessingWithdrawal } from './withdrawals'
 
 export const MAX_CARDS = 10
 
@@ -119,13 +120,21 @@ export function addCard(db: Db, user: UserRow, card: NewCard, now: number, at: s
   }
 }
 
-/** Removes the investor's own card; the recharge card takes its pending recharges with it. */
+export const CARD_MISSING = '银行卡不存在'
+
+/**
+ * Removes the investor's own card; the recharge card takes its pending recharges with it. A card with a
+ * withdrawal under review stays: the payout needs it. Answers the refusal, or null once removed.
+ */
 export function removeCard(db: Db, userId: number, cardId: number | null): string | null {
   const card = cardId === null ? undefined : prepared<[number, number], CardRow>(db, 'SELECT * FROM bank_cards WHERE id = ? AND user_id = ?').get(cardId, userId)
-  if (!card) return '银行卡不存在'
-  db.transaction(() => {
-    if (card.recharge_available === 1) prepared(db, "UPDATE recharges SET status = 'void' WHERE card_id = ? AND status = 'pending'").run(card.id)
-    prepared(db, 'DELETE FROM bank_cards WHERE id = ?').run(card.id)
-  })()
-  return null
+  if (!card) return CARD_MISSING
+  return db
+    .transaction(() => {
+      if (hasProcessingWithdrawal(db, card.id)) return CARD_BUSY
+      if (card.recharge_available === 1) prepared(db, "UPDATE recharges SET status = 'void' WHERE card_id = ? AND status = 'pending'").run(card.id)
+      prepared(db, 'DELETE FROM bank_cards WHERE id = ?').run(card.id)
+      return null
+    })
+    .immediate()
 }

@@ -6,10 +6,12 @@ import { dirname } from 'node:path'
 import { dateTimeText } from './format'
 import { planTerms, placeOrder, projectTerms } from './orders'
 import { INTENTIONS_MIGRATION } from './intentions'
+import { WITHDRAWALS_MIGRATION } from './withdrawals'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
 import { seedArticles } from './seed/articles'
 import { seedDemoCards } from './seed/cards'
+import { seedWithdrawals } from './seed/withdrawals'
 import { seedMessages } from './seed/messages'
 import { type PlaceOrder, seedOrders } from './seed/orders'
 import { seedProducts } from './seed/products'
@@ -708,6 +710,7 @@ const migrations: readonly { version: number; sql: string }[] = [
       ALTER TABLE ledger ADD COLUMN recharge_id INTEGER REFERENCES recharges(id) ON DELETE SET NULL;
     `,
   },
+  WITHDRAWALS_MIGRATION,
 ]
 
 function migrate(db: Db): void {
@@ -849,6 +852,7 @@ export function openDb(path: string, options: SeedOptions): Db {
   if (demoId !== undefined) {
     seedDemoBinding(db, demoId)
     seedDemoCards(db, demoId)
+    seedWithdrawals(db, demoId, options.now ?? Date.now())
   }
   return db
 }

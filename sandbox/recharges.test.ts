@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { NEWCOMER_MOBILE } from './db'
 import { rechargeCents, rechargeNotice, type RechargeRow } from './recharges'
 import { ROAD_SMS } from './sms'
-import { DEMO, type Fields, outboxCode, post, sandboxes, signedIn, userId } from './testApp'
+import { DEMO, type Fields, ledgerHolds, outboxCode, post, sandboxes, signedIn, userId } from './testApp'
+import { finishWithdrawal, processingWithdrawals } from './withdrawals'
 
 const START = new Date(2026, 0, 5, 10, 0, 0).getTime()
 const refused = (msg: string) => ({ code: 400000, msg, result: null })
@@ -30,14 +31,6 @@ const rechargeNotices = (app: FastifyInstance, mobile = DEMO) =>
     )
     .all(mobile)
     .map((m) => ({ ...m, target: JSON.parse(m.target_content) as Record<string, string> }))
-
-/** Every investor's ledger rows sum to the balance. */
-function ledgerHolds(app: FastifyInstance) {
-  const off = app.sandbox.db
-    .prepare('SELECT id FROM users u WHERE balance_cents <> COALESCE((SELECT SUM(amount_cents) FROM ledger l WHERE l.user_id = u.id), 0)')
-    .all()
-  expect(off).toEqual([])
-}
 
 /** A quick-pay recharge of `amount` and the code sent for it. */
 async function quick(app: FastifyInstance, amount: string, headers: Record<string, string>) {
@@ -208,6 +201,8 @@ describe('pay.recharge by remittance', () => {
     const headers = signedIn(app)
     const { id, code } = await quick(app, '100', headers)
     const [card] = (await post(app, '/api/user/bankcards/list', {}, headers)).result
+    // the seeded withdrawal under review holds the card until it is paid out
+    for (const w of processingWithdrawals(app.sandbox.db)) finishWithdrawal(app.sandbox.db, w.id, '2026-01-05 10:00:00')
     expect((await post(app, '/api/user/remove/bankcard', { id: card.card_id }, headers)).code).toBe(200)
     expect((await post(app, CONFIRM, { id, sms_code: code }, headers)).code).toBe(404000)
   })

@@ -53,6 +53,14 @@ export async function post(app: FastifyInstance, url: string, body: string | Fie
   return res.json()
 }
 
+/** Every investor's ledger rows sum to the balance. */
+export function ledgerHolds(app: FastifyInstance): void {
+  const off = app.sandbox.db
+    .prepare('SELECT id FROM users u WHERE balance_cents <> COALESCE((SELECT SUM(amount_cents) FROM ledger l WHERE l.user_id = u.id), 0)')
+    .all()
+  expect(off).toEqual([])
+}
+
 export const userId = (app: FastifyInstance, mobile: string) => findUserByMobile(app.sandbox.db, mobile)!.id
 export const tokenOf = (app: FastifyInstance, mobile = DEMO) => app.sandbox.auth.issueToken(userId(app, mobile))
 /** The headers of a request by the signed-in investor. */

@@ -8,6 +8,9 @@
 //                                                 and the investor reads the reason on the order
 // POST /sandbox/admin/recharges/:id/confirm       (csrf) credits the remitted recharge, then shows the page again
 // POST /sandbox/admin/system-messages             (csrf, title, message) publishes a system message
+// POST /sandbox/admin/withdrawals/:id/finish       (csrf) the withdrawal was paid out: released and paid
+// POST /sandbox/admin/withdrawals/:id/reject       (csrf, reason: required, at most 100 characters) the
+//                                                 frozen amount comes back and the investor reads the reason
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { field } from '../envelope'
@@ -18,6 +21,7 @@ import { orderSn, Refusal, remittanceReference } from '../orders'
 import { rejectRemittance, settlePayment } from '../payments'
 import { creditRecharge, pendingRemittances, rechargeReference } from '../recharges'
 import { html } from '../html'
+import { finishWithdrawal, processingWithdrawals, REASON_MAX as WITHDRAWAL_REASON_MAX, rejectWithdrawal, type WithdrawalRow } from '../withdrawals'
 import { isOperator } from './access'
 
 const LEDGER_ROWS = 30
@@ -71,6 +75,9 @@ const KIND_NAMES: Record<string, string> = {
   payment: '支付投资款',
   recharge_newpay_fast: '快捷充值',
   recharge_transfer: '线下汇款充值',
+  withdraw_freeze: '提现冻结',
+  withdraw_release: '提现解冻',
+  withdrawal: '提现',
 }
 
 export function adminRoutes(app: FastifyInstance): void {
@@ -115,6 +122,13 @@ export function adminRoutes(app: FastifyInstance): void {
 <td class="money">${yuanText(r.amount_cents)}</td><td>${r.created_at}</td>
 <td><form method="post" action="/sandbox/admin/recharges/${r.id}/confirm"><input type="hidden" name="csrf" value="${csrf}"><button>确认到账</button></form></td></tr>`,
     )
+    const withdrawals = processingWithdrawals(db).map(
+      (w) => html`<tr><td>${w.withdrawal_sn}</td><td>${w.real_name || '—'} ${maskMiddle(w.mobile, 3, 4)}</td><td>${w.bank_name} 尾号${w.card_tail}</td>
+<td class="money">${yuanText(w.amount_cents)}</td><td>${w.created_at}</td>
+<td><form method="post" action="/sandbox/admin/withdrawals/${w.id}/finish"><input type="hidden" name="csrf" value="${csrf}"><button>完成</button></form>
+<form method="post" action="/sandbox/admin/withdrawals/${w.id}/reject"><input type="hidden" name="csrf" value="${csrf}">
+<input name="reason" required maxlength="${WITHDRAWAL_REASON_MAX}" placeholder="驳回原因" aria-label="驳回原因"><button>驳回</button></form></td></tr>`,
+    )
     const body = html`<h1>沙盒运营</h1>
 ${notice ? html`<p class="notice${notice.refused ? ' refused' : ''}">${notice.text}</p>` : ''}
 <h2>待确认的线下汇款</h2>
@@ -125,6 +139,10 @@ ${rows.length
 ${recharges.length
   ? html`<table><thead><tr><th>汇款备注号</th><th>投资人</th><th>充值金额</th><th>提交时间</th><th></th></tr></thead><tbody>${recharges}</tbody></table>`
   : html`<p>暂无待确认的充值</p>`}
+<h2>待审核的提现</h2>
+${withdrawals.length
+  ? html`<table><thead><tr><th>提现单号</th><th>投资人</th><th>银行卡</th><th>提现金额</th><th>申请时间</th><th></th></tr></thead><tbody>${withdrawals}</tbody></table>`
+  : html`<p>暂无待审核的提现</p>`}
 <h2>最近资金流水</h2>
 <table><thead><tr><th>#</th><th>投资人</th><th>订单</th><th>类型</th><th>金额</th><th>余额</th><th>时间</th></tr></thead><tbody>${ledger}</tbody></table>
 <h2>发布系统消息</h2>
@@ -207,4 +225,30 @@ ${feedback.length
     rejectRemittance(db, id, reason)
     return render(reply, { text: `已驳回汇款 ${remittanceReference(id)}：${reason}`, refused: false })
   })
+
+  /** Runs the operator's decision on the withdrawal the form names; a refusal is shown on the page. */
+  function decideWithdrawal(req: FastifyRequest, reply: FastifyReply, decide: (id: number, at: string) => WithdrawalRow, done: (w: WithdrawalRow) => string) {
+    if (!fromPage(req, reply)) return reply
+    const id = idOf((req.params as { id?: string }).id ?? '')
+    if (id === null) return render(reply.code(404), { text: '该提现不存在或已处理', refused: true })
+    try {
+      return render(reply, { text: done(decide(id, dateTimeText(new Date(settings.now())))), refused: false })
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error
+      return render(reply.code(error.code === 404000 ? 404 : 400), { text: error.message, refused: true })
+    }
+  }
+
+  app.post('/sandbox/admin/withdrawals/:id/finish', async (req, reply) =>
+    decideWithdrawal(req, reply, (id, at) => finishWithdrawal(db, id, at), (w) => `已完成提现 ${w.withdrawal_sn}，${yuanText(w.amount_cents)} 元已打款`),
+  )
+
+  app.post('/sandbox/admin/withdrawals/:id/reject', async (req, reply) =>
+    decideWithdrawal(
+      req,
+      reply,
+      (id, at) => rejectWithdrawal(db, id, field(req.body, 'reason'), at),
+      (w) => `已驳回提现 ${w.withdrawal_sn}：${w.remark_for_user}`,
+    ),
+  )
 }

@@ -37,10 +37,17 @@
 // - user.bankcardslist  /api/user/bankcards/list
 //     [{ card_id, bank_code, bank_name, card_no (the last four only), recharge_available }], the recharge card first
 // - user.addbankcard  /api/user/add/bankcard  (card_no, bank_id, recharge_available, sms_code)  { card_id }
-// - user.removebankcard  /api/user/remove/bankcard  (id)  {}; the recharge card's pending recharges end with it
+// - user.removebankcard  /api/user/remove/bankcard  (id)  {}; the recharge card's pending recharges end with it;
+//     a card with a processing withdrawal stays ("该银行卡有处理中的提现，暂不能删除")
+//
+// The withdrawals (withdrawals.ts):
+// - user.withdrawal  /api/user/do/withdraw  (amount, sms_code, card_id)  { withdrawal_sn, amount }: the amount
+//     frozen and the application filed; real name, an own card, 0 < amount <= balance (two decimals), the purpose-8 code
+// - user.withdrawalRecordsList  /api/user/withdrawal/records  (status all|processing|finished|rejected, page, list_rows)
+//     newest first: { withdrawal_sn, status, status_desc, amount, actual_amount, bank_name, card_no (tail), created_at, remark_for_user }
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { tokenDigest } from '../auth'
-import { addCard, cardRecord, cardsOf, removeCard } from '../cards'
+import { addCard, CARD_MISSING, cardRecord, cardsOf, removeCard } from '../cards'
 import { routePath } from '../catalog'
 import { changeMobile, resetFundPassword, resetPassword, verifyOldMobile, type Refusal as CredentialRefusal } from '../credentials'
 import type { Db, UserRow } from '../db'
@@ -54,6 +61,7 @@ import { pendingRemittanceOf, REMITTANCE_PENDING, voidPendingPayments } from '..
 import { pagingOf } from '../products'
 import { levelRecord } from '../risk'
 import { createUploads, fileAddress } from '../uploads'
+import { applyWithdrawal, STATUS_FILTERS, withdrawalRecords } from '../withdrawals'
 
 interface RechargeCard {
   bank_code: string
@@ -166,8 +174,31 @@ export function userRoutes(app: FastifyInstance): void {
     const user = auth.userFromRequest(req)
     if (!user) return sessionEnded()
     const refusal = removeCard(db, user.id, idOf(field(req.body, 'id')))
-    return refusal ? fail(Code.NOT_FOUND, refusal) : ok({})
+    if (!refusal) return ok({})
+    return refusal === CARD_MISSING ? fail(Code.NOT_FOUND, refusal) : badRequest(refusal)
   })
+
+  app.post(routePath('user.withdrawal'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const request = { amount: field(req.body, 'amount'), cardId: idOf(field(req.body, 'card_id')), code: field(req.body, 'sms_code') }
+    return refusing(() => {
+      const filed = applyWithdrawal(db, user, request, settings.now(), nowText())
+      return ok({ withdrawal_sn: filed.withdrawal_sn, amount: yuanText(filed.amount_cents) }, '申请成功')
+    })
+  })
+
+  app.post(routePath('user.withdrawalRecordsList'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const status = field(req.body, 'status') || 'all'
+    if (!STATUS_FILTERS.has(status)) return badRequest('提现状态有误')
+    const paging = pagingOf(req.body)
+    if (!paging) return badRequest('分页参数有误')
+    return ok(withdrawalRecords(db, user.id, status, paging.limit, paging.offset))
+  })
+
+  financialInfoRoute(app)
 
   app.post(routePath('user.resetFundpass'), async (req) => {
     const user = auth.userFromRequest(req)
@@ -321,5 +352,17 @@ export function userRoutes(app: FastifyInstance): void {
     if (problem) return badRequest(problem)
     identity.setNickname(user.id, name)
     return ok(null)
+  })
+}
+
+/**
+ * `user.getFinancialInfo` (also `getFininfo`): the available balance, all the withdrawal screen reads. The
+ * funds account's fuller answer takes this one's place.
+ */
+function financialInfoRoute(app: FastifyInstance): void {
+  const { auth } = app.sandbox
+  app.post(routePath('user.getFinancialInfo'), async (req) => {
+    const user = auth.userFromRequest(req)
+    return user ? ok({ rmb: { amount: yuanText(user.balance_cents) } }) : sessionEnded()
   })
 }
