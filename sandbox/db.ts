@@ -5,10 +5,12 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { dateTimeText } from './format'
 import { planTerms, placeOrder, projectTerms } from './orders'
+import { ASSETS_MIGRATION } from './assets'
 import { INTENTIONS_MIGRATION } from './intentions'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
 import { seedArticles } from './seed/articles'
+import { seedAssets } from './seed/assets'
 import { seedDemoCards } from './seed/cards'
 import { seedMessages } from './seed/messages'
 import { type PlaceOrder, seedOrders } from './seed/orders'
@@ -708,6 +710,7 @@ const migrations: readonly { version: number; sql: string }[] = [
       ALTER TABLE ledger ADD COLUMN recharge_id INTEGER REFERENCES recharges(id) ON DELETE SET NULL;
     `,
   },
+  ASSETS_MIGRATION,
 ]
 
 function migrate(db: Db): void {
@@ -840,6 +843,7 @@ export function openDb(path: string, options: SeedOptions): Db {
     inviteCode: () => newInviteCode(db),
   })
   seedIdentity(db, unknownPasswordHash)
+  seedAssets(db, options.demoMobile, options.now ?? Date.now())
   seedMessages(db, options.demoMobile, options.now)
   seedArticles(db, options.now)
   seedSns(db, options.now ?? Date.now())
