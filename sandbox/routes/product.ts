@@ -7,7 +7,7 @@ import { badRequest, Code, fail, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText, pathId, rate, yuan } from '../format'
 import { mediaRoutes } from '../media/routes'
 import { mediaPath } from '../seed/products'
-import { type Clock, clockAt, isRaising, momentOf, pagingOf, type ProductRow, projectRecord, SELECT_PRODUCT } from '../products'
+import { type Clock, clockAt, momentOf, pagingOf, type ProductRow, projectRecord, SELECT_PRODUCT } from '../products'
 
 const MISSING = '项目不存在'
 const MAX_KEYWORDS = 50
