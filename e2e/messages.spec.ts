@@ -47,7 +47,8 @@ test('the demo investor\'s centre matches the sandbox\'s counts; reading the acc
   await row(page, '动账通知').tap()
   const list = screenOf(page, 'pages/user/message/account')
   const rows = list.locator('.message-list__row')
-  await expect(rows).toHaveCount(9)
+  // a full first page: the seeded notices and the newest of the holdings' payback notices
+  await expect(rows).toHaveCount(10)
   await expect(rows.first()).toContainText('支付方式：招商银行')
   await expect(rows.first()).toContainText('¥ 50000.00')
   await expect(rows.filter({ hasText: '支付方式：HSBC' })).toHaveCount(1)

@@ -33,7 +33,7 @@ import { gatewayRoutes } from './standins/gateway'
 import { agreementDocumentRoutes } from './web/agreements'
 import { adminRoutes } from './operator/admin'
 import { sandboxRoutes } from './standins/sandbox'
-import { sendWebsiteHome, webRoutes } from './web/pages'
+import { sendWebsiteHome, sendWebsiteProject, webRoutes } from './web/pages'
 import { wechatRoutes } from './standins/wechat'
 
 export interface Settings {
@@ -282,6 +282,10 @@ function serveClient(app: FastifyInstance, dir: string): void {
     const helmet = { crossOriginOpenerPolicy: { policy: 'same-origin' } } as const
     // inside a frame ("网页版" in the web page screen) the address is the website's, not a second app
     scope.get('/', { helmet }, async (req, reply) => (req.headers['sec-fetch-dest'] === 'iframe' ? sendWebsiteHome(reply) : page(req, reply)))
+    // likewise the web host's project address opens the website's project page in a frame
+    scope.get('/pages/product/detail', { helmet }, async (req, reply) =>
+      req.headers['sec-fetch-dest'] === 'iframe' ? sendWebsiteProject(reply, (req.query as Record<string, unknown>).id) : page(req, reply),
+    )
     scope.get('/pages/*', { helmet }, page)
   })
 }

@@ -5,11 +5,13 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { dateTimeText } from './format'
 import { planTerms, placeOrder, projectTerms } from './orders'
+import { ASSETS_MIGRATION } from './assets'
 import { INTENTIONS_MIGRATION } from './intentions'
 import { WITHDRAWALS_MIGRATION } from './withdrawals'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
 import { seedArticles } from './seed/articles'
+import { seedAssets } from './seed/assets'
 import { seedDemoCards } from './seed/cards'
 import { seedWithdrawals } from './seed/withdrawals'
 import { seedMessages } from './seed/messages'
@@ -711,6 +713,7 @@ const migrations: readonly { version: number; sql: string }[] = [
     `,
   },
   WITHDRAWALS_MIGRATION,
+  ASSETS_MIGRATION,
 ]
 
 function migrate(db: Db): void {
@@ -843,6 +846,7 @@ export function openDb(path: string, options: SeedOptions): Db {
     inviteCode: () => newInviteCode(db),
   })
   seedIdentity(db, unknownPasswordHash)
+  seedAssets(db, options.demoMobile, options.now ?? Date.now())
   seedMessages(db, options.demoMobile, options.now)
   seedArticles(db, options.now)
   seedSns(db, options.now ?? Date.now())

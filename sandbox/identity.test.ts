@@ -289,6 +289,15 @@ describe('the website in a frame', () => {
     expect(framed.body).toContain('Corvanta 网页版')
     expect((await app.inject({ method: 'GET', url: '/', headers: { 'sec-fetch-dest': 'document' } })).body).toContain('<title>app</title>')
   })
+
+  it('answers the web host\'s project address with the website\'s project page, not the app', async () => {
+    const framed = (url: string) => app.inject({ method: 'GET', url, headers: { 'sec-fetch-dest': 'iframe' } })
+    const page = await framed('/pages/product/detail?id=29')
+    expect(page.body).toContain('项目编号 29')
+    expect(page.body).not.toContain('<title>app</title>')
+    expect((await framed('/pages/product/detail?id=%3Cb%3E')).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/pages/product/detail?id=29' })).body).toContain('<title>app</title>')
+  })
 })
 
 describe('the avatar', () => {

@@ -15,9 +15,12 @@ const GUEST = { name: '王小明', mobile: '13700137000' }
 
 const made = sandboxes('each')
 let app: FastifyInstance
+/** the last seeded intention: the tests look only at what they register */
+let seeded = 0
 beforeEach(async () => {
   app = made.make({ settings: { now: () => NOW } })
   await app.ready()
+  seeded = app.sandbox.db.prepare('SELECT IFNULL(MAX(id), 0) FROM intentions').pluck().get() as number
 })
 
 const register = (id: number | string, body: Fields, headers: Record<string, string> = {}) =>
@@ -26,7 +29,7 @@ const figures = async (id: number) => {
   const { result } = await post(app, `/api/product/${id}/info`)
   return [result.intention_count, result.intention_amount]
 }
-const stored = () => app.sandbox.db.prepare('SELECT COUNT(*) FROM intentions').pluck().get()
+const stored = () => app.sandbox.db.prepare('SELECT COUNT(*) FROM intentions WHERE id > ?').pluck().get(seeded)
 const plansOf = async (id: number) => (await post(app, `/api/product/${id}/plans`)).result.list as { plan_id: number; minimum_pieces_limit: number; maximum_pieces_limit: number }[]
 
 describe('invest.productIntention', () => {
@@ -39,7 +42,7 @@ describe('invest.productIntention', () => {
   it('takes a signed-in investor by the session, over any name and number sent', async () => {
     const [plan] = await plansOf(PLANS)
     expect(await register(PLANS, { plan_id: plan.plan_id, pieces: plan.minimum_pieces_limit, name: '', mobile: 'x' }, signedIn(app))).toMatchObject({ code: 200 })
-    const row = app.sandbox.db.prepare('SELECT user_id, guest_mobile, pieces, amount_cents FROM intentions').get() as Record<string, unknown>
+    const row = app.sandbox.db.prepare('SELECT user_id, guest_mobile, pieces, amount_cents FROM intentions WHERE id > ?').get(seeded) as Record<string, unknown>
     expect(row).toMatchObject({ guest_mobile: null, pieces: plan.minimum_pieces_limit, amount_cents: plan.minimum_pieces_limit * 50_000 })
     expect(row.user_id).toBeGreaterThan(0)
     expect(await register(PLANS, { plan_id: plan.plan_id, pieces: plan.minimum_pieces_limit }, signedIn(app))).toEqual({ code: 400000, msg: '您已登记过该项目的意向', result: null })
@@ -81,7 +84,7 @@ describe('invest.productIntention', () => {
   it('stores a name with SQL metacharacters as it was typed', async () => {
     const name = "x');DROP TABLE t;--"
     expect((await register(EQUITY, { intention_amount: '1000', name, mobile: GUEST.mobile })).code).toBe(200)
-    expect(app.sandbox.db.prepare('SELECT guest_name FROM intentions').pluck().get()).toBe(name)
+    expect(app.sandbox.db.prepare('SELECT guest_name FROM intentions WHERE id > ?').pluck().get(seeded)).toBe(name)
   })
 
   it('keeps one of 30 identical registrations sent at once', async () => {

@@ -56,10 +56,11 @@ describe('the demo investor\'s seeded messages', () => {
 
   it('answers the account notices with their facts as records, and null without', async () => {
     const { result } = await userList('3,4,5,6')
-    expect(result).toHaveLength(9)
+    // a full page: the nine notices of the messages seed and the newest of the three payback notices
+    expect(result).toHaveLength(10)
     expect(result[0]).toMatchObject({ type: 3, is_read: 0, target_content: { bank_code: 'CMC', card_short: '8016', amount: '50000.00' } })
     expect(result[1]).toMatchObject({ type: 3, target_content: null })
-    expect(result.map((m: { type: number }) => m.type).sort()).toEqual([3, 3, 3, 3, 3, 4, 5, 5, 6])
+    expect(result.map((m: { type: number }) => m.type).sort()).toEqual([3, 3, 3, 3, 3, 4, 5, 5, 5, 6])
   })
 
   it('filters by the read flag', async () => {

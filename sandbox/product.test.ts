@@ -283,14 +283,17 @@ describe('product.collectProduct', () => {
   it('follows and unfollows per investor', async () => {
     const demo = signedIn(app, DEMO)
     const newcomer = signedIn(app, NEWCOMER_MOBILE)
+    const listed = async (headers: Record<string, string>) => (await post('/api/product/list', { display_type: 1, list_rows: 20 }, headers)).result
+    const flags = (records: Project[]) => records.filter((r) => r.is_favorite === 1).map((r) => r.product_id)
+    // the demo's seeded follows stay as they were
+    const seeded = flags(await listed(demo))
+    expect(seeded).not.toContain(3)
     expect(await post('/api/product/3/favorite', { product_id: 3, action: 1 }, demo)).toMatchObject({ code: 200, result: { is_favorite: 1 } })
     expect([await favorite(3, demo), await favorite(3, newcomer), await favorite(3)]).toEqual([1, 0, 0])
 
     await post('/api/product/4/favorite', { product_id: 4, action: 1 }, newcomer)
     await post('/api/product/3/favorite', { product_id: 3, action: 1 }, demo) // twice is still once
-    const listed = async (headers: Record<string, string>) => (await post('/api/product/list', { display_type: 1, list_rows: 20 }, headers)).result
-    const flags = (records: Project[]) => records.filter((r) => r.is_favorite === 1).map((r) => r.product_id)
-    expect(flags(await listed(demo))).toEqual([3])
+    expect(flags(await listed(demo)).sort()).toEqual([...seeded, 3].sort())
     expect(flags(await listed(newcomer))).toEqual([4])
 
     expect(await post('/api/product/3/favorite', { product_id: 3, action: 0 }, demo)).toMatchObject({ code: 200, result: { is_favorite: 0 } })

@@ -6,47 +6,11 @@ import { routePath } from '../catalog'
 import { badRequest, Code, fail, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText, pathId, rate, yuan } from '../format'
 import { mediaRoutes } from '../media/routes'
-import { DAY_SECONDS, mediaPath } from '../seed/products'
-import { type Clock, clockAt, isRaising, momentOf, pagingOf, type ProductRow } from '../products'
+import { mediaPath } from '../seed/products'
+import { type Clock, clockAt, momentOf, pagingOf, type ProductRow, projectRecord, SELECT_PRODUCT } from '../products'
 
 const MISSING = '项目不存在'
 const MAX_KEYWORDS = 50
-
-/** The project record of the library and of every project screen. */
-export function projectRecord(row: ProductRow, clock: Clock) {
-  const end = row.end_offset_s === null ? null : momentOf(clock, row.end_offset_s)
-  const daysLeft = isRaising(row, clock) && end !== null ? Math.max(0, Math.floor((end - clock.now) / (DAY_SECONDS * 1000))) : 0
-  return {
-    product_id: row.id,
-    product_name: row.product_name,
-    product_type: row.product_type,
-    logo: row.logo,
-    product_image: row.product_image,
-    slogan: row.slogan,
-    slogan_desc: row.slogan_desc,
-    tags: row.tags,
-    status: row.status,
-    invest_start_time: dateTimeText(new Date(momentOf(clock, row.start_offset_s))),
-    invest_end_time: end === null ? '' : dateTimeText(new Date(end)),
-    server_time: dateTimeText(new Date(clock.now)),
-    remaining_days: daysLeft,
-    piece_price: yuan(row.piece_price_cents),
-    total_pieces: row.total_pieces,
-    current_pieces: row.current_pieces,
-    start_pieces: row.start_pieces,
-    end_pieces: row.end_pieces,
-    minimum_per_invest: row.minimum_per_invest,
-    maximum_per_invest: row.maximum_per_invest,
-    fundraising_display_control: row.fundraising_display_control,
-    invest_count: row.invest_count,
-    intention_count: row.intention_count,
-    intention_amount: yuan(row.intention_amount_cents),
-    is_favorite: row.is_favorite ? 1 : 0,
-    industry_id: row.industry_id,
-    industry_name: row.industry_name,
-    company_size: row.company_size,
-  }
-}
 
 /** The record with everything the detail screen shows besides the description. */
 function projectInfo(row: ProductRow, clock: Clock) {
@@ -89,11 +53,6 @@ const ORDERS: Record<string, string> = {
   current_invest_amount: 'p.current_pieces * p.piece_price_cents DESC, p.id DESC',
 }
 
-const SELECT_PRODUCT = `
-  SELECT p.*, i.name AS industry_name, f.user_id IS NOT NULL AS is_favorite
-  FROM products p
-  JOIN industries i ON i.id = p.industry_id
-  LEFT JOIN product_favorites f ON f.product_id = p.id AND f.user_id = @user`
 
 interface PlanRow {
   id: number

@@ -45,8 +45,18 @@
 //     frozen and the application filed; real name, an own card, 0 < amount <= balance (two decimals), the purpose-8 code
 // - user.withdrawalRecordsList  /api/user/withdrawal/records  (status all|processing|finished|rejected, page, list_rows)
 //     newest first: { withdrawal_sn, status, status_desc, amount, actual_amount, bank_name, card_no (tail), created_at, remark_for_user }
+//
+// Holdings, coupons and follows (assets.ts), each a page by `page` and `list_rows`:
+// - user.getAssetsInfo  /api/user/assets/info  { total_invest_money, total_invest_product, total_payback }
+//     over the orders paid in full and the paybacks
+// - user.getAssetsList  /api/user/assets/list  settled orders per project and plan: pieces summed, `payback`,
+//     `plan_info` (null for equity), `unique_id` and `postinvestment_id` (empty texts without)
+// - user.getCoupons  /api/user/coupon/list  (used_type 1 unused and live, 2 used, 3 unused and past its end)
+// - user.getFocusProducts  /api/user/focus/products  (focus_type 1 followed, 2 live intentions)
+//     [{ product_id, product_info (the library's record), intentions (live, newest first) }]
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { tokenDigest } from '../auth'
+import { assetsInfo, assetsList, couponList, focusProducts, isCouponTab, isFocusTab } from '../assets'
 import { addCard, CARD_MISSING, cardRecord, cardsOf, removeCard } from '../cards'
 import { routePath } from '../catalog'
 import { changeMobile, resetFundPassword, resetPassword, verifyOldMobile, type Refusal as CredentialRefusal } from '../credentials'
@@ -352,6 +362,38 @@ export function userRoutes(app: FastifyInstance): void {
     if (problem) return badRequest(problem)
     identity.setNickname(user.id, name)
     return ok(null)
+  })
+
+  // ---- holdings, coupons and follows ----
+
+  app.post(routePath('user.getAssetsInfo'), async (req) => {
+    const user = auth.userFromRequest(req)
+    return user ? ok(assetsInfo(db, user.id)) : sessionEnded()
+  })
+
+  app.post(routePath('user.getAssetsList'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const paging = pagingOf(req.body)
+    return paging ? ok(assetsList(db, user.id, paging)) : badRequest('分页参数有误')
+  })
+
+  app.post(routePath('user.getCoupons'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const usedType = field(req.body, 'used_type')
+    if (!isCouponTab(usedType)) return badRequest('优惠券状态有误')
+    const paging = pagingOf(req.body)
+    return paging ? ok(couponList(db, user.id, usedType, settings.now(), paging)) : badRequest('分页参数有误')
+  })
+
+  app.post(routePath('user.getFocusProducts'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const focusType = field(req.body, 'focus_type')
+    if (!isFocusTab(focusType)) return badRequest('关注类型有误')
+    const paging = pagingOf(req.body)
+    return paging ? ok(focusProducts(db, user.id, focusType, settings.now(), paging)) : badRequest('分页参数有误')
   })
 }
 

@@ -61,6 +61,7 @@ const ORDERS: readonly OrderSeed[] = [
   { project: '橙意鲜果供应链收益权', plan: '产季收益方案', pieces: 40, daysAgo: 12, steps: ['sign', 'pay'], method: 'newpay_fast' },
   { project: '星渡动画电影《归云》收益权', plan: '票房分账方案', pieces: 5, daysAgo: 55, steps: ['sign', 'pay', 'settle'], method: 'transfer', coupon: ['首投礼券', 20_000] },
   { project: '北辰电池回收股权融资', pieces: 4, daysAgo: 60, steps: ['sign', 'pay', 'settle'], method: 'transfer' },
+  { project: '云岭咖啡庄园收益权', plan: '庄园收益方案', pieces: 20, daysAgo: 45, steps: ['sign', 'pay', 'settle'], method: 'alipay' },
   { project: '栗子动漫IP收益权', plan: '授权收益方案', pieces: 30, daysAgo: 4, steps: ['cancel'] },
   { project: '衡石工业互联网A+轮', pieces: 10, daysAgo: 6, steps: ['cancel'] },
   { project: '潮汐电竞馆收益权', plan: '营业收益方案', pieces: 10, daysAgo: 30, steps: ['sign', 'pay', 'refund'], method: 'alipay' },

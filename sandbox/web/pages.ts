@@ -3,6 +3,7 @@
 // signed in, and can leave a share record for the app's share button.
 import { deflateSync, crc32 } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { postInvestmentProject } from '../assets'
 import { isRecord } from '../envelope'
 import { Html, html } from '../html'
 
@@ -234,6 +235,21 @@ ${card('热门栏目', '项目路演、投后报告、平台活动与资产配�
 
 export const sendWebsiteHome = (reply: FastifyReply): FastifyReply => sendPage(reply, websiteHome)
 
+/** The website's project page, by the id in its address: what `/pages/product/detail` answers inside a frame. */
+export function sendWebsiteProject(reply: FastifyReply, id: unknown): FastifyReply {
+  if (typeof id !== 'string' || !/^\d{1,18}$/.test(id)) return sendPage(reply, notFoundPage, 404)
+  return sendPage(reply, projectPage(id))
+}
+
+const projectPage = (id: string): WebPage => ({
+  title: '项目详情',
+  desc: '来自 Corvanta 的优质投资项目',
+  body: html`${card(`项目编号 ${id}`, '项目的募集进度、投资方案与项目文件请在 Talvenor App 中查看。')}`,
+})
+
+/** A post-investment identifier from the path: letters, digits, '-' and '_' only. */
+const POST_INVESTMENT_ID = /^[A-Za-z0-9_-]{1,64}$/
+
 function sendPage(reply: FastifyReply, page: WebPage, status = 200): FastifyReply {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(renderPage(page))
 }
@@ -281,11 +297,20 @@ ${card('邀请码', invite || '无')}`,
 
   app.get('/detail/:id', async (req, reply) => {
     const id = digitsParam(req)
-    if (!id) return sendPage(reply, notFoundPage, 404)
+    return id ? sendPage(reply, projectPage(id)) : sendPage(reply, notFoundPage, 404)
+  })
+
+  // a holding's post-investment report, by the identifiers the holdings list gives
+  app.get('/touhou/detail/:pid/:uid', async (req, reply) => {
+    const { pid, uid } = req.params as { pid: string; uid: string }
+    const project = POST_INVESTMENT_ID.test(pid) && POST_INVESTMENT_ID.test(uid) ? postInvestmentProject(app.sandbox.db, pid, uid) : undefined
+    if (project === undefined) return sendPage(reply, notFoundPage, 404)
     return sendPage(reply, {
-      title: '项目详情',
-      desc: '来自 Corvanta 的优质投资项目',
-      body: html`${card(`项目编号 ${id}`, '项目的募集进度、投资方案与项目文件请在 Talvenor App 中查看。')}`,
+      title: '投后详情',
+      desc: `${project} 投后报告`,
+      body: html`${card(project, '项目已完成交割，投后管理团队按季度发布经营报告与回款安排。')}
+${card('投后编号', `${pid} / ${uid}`)}
+${card('最新报告', '本季度经营情况平稳，回款已按计划发放至您的账户余额。')}`,
     })
   })
 
