@@ -48,7 +48,12 @@ test('a guest: shortcuts, the feed to its end, and sign-in for like, "发布" an
   await find.getByText('计算器', { exact: true }).click()
   await expect(top(page, 'pages/h5').locator('iframe')).toHaveAttribute('src', /\/find\/calculator/)
   await page.goBack()
-  await find.getByText('项目', { exact: true }).click()
+  // the app's links ignore taps for a moment after any link's tap, back or not: a person taps again
+  const products = page.locator('[data-route="pages/product/products"]')
+  await expect(async () => {
+    if ((await products.count()) === 0) await find.getByText('项目', { exact: true }).click()
+    await expect(products).toHaveCount(1, { timeout: 700 })
+  }).toPass()
   await expect(top(page, 'pages/product/products').locator('.project-item').first()).toBeVisible()
   await page.goBack()
 
