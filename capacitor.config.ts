@@ -1,5 +1,6 @@
 // The native shell of Android and iOS: the app's identity and its window defaults at start-up.
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 const config: CapacitorConfig = {
   appId: 'com.corvanta.talvenor',
@@ -15,7 +16,7 @@ const config: CapacitorConfig = {
     // up until the first screen has been drawn: src/app/startup.ts hides it then
     SplashScreen: { launchAutoHide: false, launchShowDuration: 0, backgroundColor: '#ffffff', showSpinner: false },
     // the web view shrinks above the keyboard, so a focused field scrolls into the space left
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    Keyboard: { resize: 'native' as KeyboardResize.Native, resizeOnFullScreen: true },
   },
 }
 

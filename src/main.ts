@@ -1,13 +1,25 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
 import { registerGlobals } from './app/globals'
 import { router } from './app/router'
 import { startup } from './app/startup'
+import { appHost } from './utils/keys'
 
-const app = createApp(App)
-app.use(createPinia())
-registerGlobals(app)
-router.start()
-app.mount('#app')
-startup()
+// inside the native shell the stored keys load from the phone's storage before anything reads them
+const shell = Capacitor.isNativePlatform()
+  ? import('./platform/shell').then((m) => m.startShell(router, () => new URL(appHost()).origin)).catch((error) => console.error('native shell', error))
+  : null
+
+function start(): void {
+  const app = createApp(App)
+  app.use(createPinia())
+  registerGlobals(app)
+  router.start()
+  app.mount('#app')
+  startup()
+}
+
+if (shell) void shell.then(start)
+else start()

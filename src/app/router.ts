@@ -1,7 +1,6 @@
 // The stack navigator: a reactive stack of screens that the browser history mirrors one entry per screen.
 import { shallowReactive, shallowReadonly } from 'vue'
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
+import { app } from '@/platform/app'
 import { appHost } from '@/utils/keys'
 import { closeTopOverlay } from './overlays'
 import { HOME_ROUTE, resolveRoute } from './registry'
@@ -205,7 +204,7 @@ function splitAddress(address: string): { path: string; search?: string } {
 export function createRouter(deps: RouterDeps) {
   const { history } = deps
   const closeOverlay = deps.closeOverlay ?? (() => closeTopOverlay())
-  const exitApp = deps.exitApp ?? (() => void App.exitApp())
+  const exitApp = deps.exitApp ?? (() => app.exit())
   const resolve = deps.resolve ?? resolveRoute
   const session = Math.random().toString(36).slice(2)
   let count = 0
@@ -334,8 +333,7 @@ export function createRouter(deps: RouterDeps) {
       if (listening) return
       listening = true
       history.onPop(onPop)
-      // with a listener registered, Android no longer walks the web view's history by itself
-      if (Capacitor.isNativePlatform()) void App.addListener('backButton', systemBack)
+      app.onBackButton(systemBack)
     },
   }
 }
