@@ -5,11 +5,10 @@ import App from './App.vue'
 import { registerGlobals } from './app/globals'
 import { router } from './app/router'
 import { startup } from './app/startup'
-import { appHost } from './utils/keys'
 
 // inside the native shell the stored keys load from the phone's storage before anything reads them
 const shell = Capacitor.isNativePlatform()
-  ? import('./platform/shell').then((m) => m.startShell(router, () => new URL(appHost()).origin)).catch((error) => console.error('native shell', error))
+  ? import('./platform/shell').then((m) => m.startShell(router)).catch((error) => console.error('native shell', error))
   : null
 
 function start(): void {

@@ -1,6 +1,5 @@
 // The stack navigator: a reactive stack of screens that the browser history mirrors one entry per screen.
 import { shallowReactive, shallowReadonly } from 'vue'
-import { app } from '@/platform/app'
 import { appHost } from '@/utils/keys'
 import { closeTopOverlay } from './overlays'
 import { HOME_ROUTE, resolveRoute } from './registry'
@@ -204,7 +203,8 @@ function splitAddress(address: string): { path: string; search?: string } {
 export function createRouter(deps: RouterDeps) {
   const { history } = deps
   const closeOverlay = deps.closeOverlay ?? (() => closeTopOverlay())
-  const exitApp = deps.exitApp ?? (() => app.exit())
+  // only the native shell's back button reaches the root, and it passes its own exit (src/platform/shell.ts)
+  const exitApp = deps.exitApp ?? (() => {})
   const resolve = deps.resolve ?? resolveRoute
   const session = Math.random().toString(36).slice(2)
   let count = 0
@@ -292,10 +292,10 @@ export function createRouter(deps: RouterDeps) {
     mirror.backTo(list.length - 1)
   }
 
-  function systemBack(): void {
+  function systemBack(exit = exitApp): void {
     if (closeOverlay() || topScreenTakes('system')) return
     if (list.length > 1) back()
-    else exitApp()
+    else exit()
   }
 
   return {
@@ -333,7 +333,6 @@ export function createRouter(deps: RouterDeps) {
       if (listening) return
       listening = true
       history.onPop(onPop)
-      app.onBackButton(systemBack)
     },
   }
 }

@@ -1,6 +1,5 @@
 // Device facts: identifier, system name, system information and the running app version.
 import { Device } from '@capacitor/device'
-import { app } from './app'
 
 export interface DeviceInfo {
   /** 'android' | 'ios' | 'web' */
@@ -31,6 +30,7 @@ export const device: DevicePlatform = {
   },
   async appVersion() {
     try {
+      const { app } = await import('./app') // the App plugin's wrapper stays out of the first screen's code
       return (await app.version()) || BUILD_VERSION
     } catch {
       return BUILD_VERSION
@@ -38,5 +38,3 @@ export const device: DevicePlatform = {
   },
 }
 
-/** Leaves the app: on a phone it exits; in a browser the app reloads at its home screen. */
-export const quitApp = (): void => app.exit()

@@ -2,6 +2,7 @@
 // Preferences, the start picture closed on the first screen, focused fields kept above the keyboard, and the
 // addresses that open the app (a deep link of the platform host, a tapped push notice) opened as screens.
 import type { Router } from '@/app/router'
+import { appHost } from '@/utils/keys'
 import { isRecord } from '@/utils/read'
 import { app } from './app'
 import { storage } from './storage'
@@ -52,13 +53,14 @@ function whenFirstScreenDrawn(fn: () => void): void {
   observer.observe({ type: 'mark' })
 }
 
-export async function startShell(router: Router, platformOrigin: () => string): Promise<void> {
+export async function startShell(router: Router): Promise<void> {
   const [{ SecureStoragePlugin }, { Preferences }] = await Promise.all([import('capacitor-secure-storage-plugin'), import('@capacitor/preferences')])
   const native = await nativeStorage(SecureStoragePlugin, Preferences, SECURE_KEYS)
   Object.assign(storage, { get: native.get, set: native.set, remove: native.remove })
 
+  app.onBackButton(() => router.systemBack(() => app.exit()))
   const open = (address: string) => {
-    const url = screenAddress(address, platformOrigin())
+    const url = screenAddress(address, new URL(appHost()).origin)
     if (url) router.push({ url })
   }
 
