@@ -11,6 +11,15 @@ import H5 from './h5.vue'
 const nav = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(), topKey: '' }))
 vi.mock('@/app/router', () => ({ router: { back: nav.back, replace: nav.replace, top: () => ({ key: nav.topKey }) } }))
 
+const shell = vi.hoisted(() => ({ native: false }))
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => shell.native, getPlatform: () => (shell.native ? 'android' : 'web') },
+}))
+const nativePage = vi.hoisted(() => ({ open: vi.fn(), canGoBack: false, page: null as null | Record<string, unknown> }))
+vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: { plugin: 'fake' } }))
+vi.mock('@/platform/webview.native', () => ({ openNativePage: nativePage.open }))
+
 const platform = vi.hoisted(() => ({ host: 'https://host' }))
 vi.mock('@/utils/keys', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/keys')>()),
@@ -76,6 +85,7 @@ beforeEach(() => {
   nav.back.mockClear()
   nav.replace.mockClear()
   platform.host = 'https://host'
+  shell.native = false
 })
 
 afterEach(() => {
@@ -372,5 +382,60 @@ describe('the face result page', () => {
     const { handler } = opened(false)
     handler({ type: 'kycResult' })
     expect(nav.replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('on a phone', () => {
+  function nativeView(canGoBack: boolean) {
+    const heard: Array<(m: BridgeMessage) => void> = []
+    const loads: Array<() => void> = []
+    const page = {
+      onMessage: (fn: (m: BridgeMessage) => void) => void heard.push(fn),
+      onLoad: (fn: () => void) => void loads.push(fn),
+      onClose: vi.fn(),
+      post: vi.fn(),
+      injectStyle: vi.fn(),
+      goBack: vi.fn(async () => canGoBack),
+      close: vi.fn(),
+    }
+    nativePage.open.mockReset().mockResolvedValue(page)
+    return { page, load: () => loads.forEach((fn) => fn()), say: (m: BridgeMessage) => heard.forEach((fn) => fn(m)) }
+  }
+
+  it('opens the native web view in place of the frame, styled and with the credentials for the host', async () => {
+    shell.native = true
+    localStorage.setItem('cvt_tk', 'tk-1')
+    const create = vi.spyOn(webview, 'create')
+    const { page, load } = nativeView(false)
+    openScreen({ url: 'https://host/spread', title: '推广计划' })
+    await flushPromises()
+    expect(create).not.toHaveBeenCalled()
+    expect(nativePage.open).toHaveBeenCalledWith({ plugin: 'fake' }, expect.objectContaining({ url: 'https://host/spread', pageOrigin: 'https://host' }))
+    load()
+    expect(page.injectStyle).toHaveBeenCalledWith(HIDDEN_PARTS)
+    expect(page.post).toHaveBeenCalledWith({ bridge: 'talvenor', type: 'credentials', token: 'tk-1', uuid: '' }, 'https://host')
+  })
+
+  it.each([
+    ['walks the page back while it has a page behind', true, 0],
+    ['closes the screen once it has none', false, 1],
+  ])('back %s', async (_name, canGoBack, closes) => {
+    shell.native = true
+    const { page } = nativeView(canGoBack)
+    const { ctx } = openScreen({ url: 'https://host/spread', title: '推广计划' })
+    await flushPromises()
+    expect(ctx.backPress({ from: 'system' })).toBe(true)
+    await flushPromises()
+    expect(page.goBack).toHaveBeenCalledOnce()
+    expect(nav.back).toHaveBeenCalledTimes(closes)
+  })
+
+  it('closes a view that opened after its screen was left', async () => {
+    shell.native = true
+    const { page } = nativeView(false)
+    const { ctx } = openScreen({ url: 'https://host/spread' })
+    ctx.unload()
+    await flushPromises()
+    expect(page.close).toHaveBeenCalled()
   })
 })
