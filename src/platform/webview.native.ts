@@ -2,6 +2,7 @@
 // title bar. The app's messages reach the page through a script run in it that first checks the page's own
 // origin, so a page that has navigated elsewhere gets nothing; the page's messages count only while the view
 // shows a page of the platform's exact origin.
+import type { ToolBarType } from '@capgo/inappbrowser'
 import { parseBridgeMessage, type BridgeMessage } from './webview'
 
 interface Listener {
@@ -12,7 +13,7 @@ interface Listener {
 export interface InAppBrowser {
   openWebView(options: {
     url: string
-    toolbarType: 'blank'
+    toolbarType: ToolBarType.BLANK
     x: number
     y: number
     width: number
@@ -80,7 +81,7 @@ export async function openNativePage(plugin: InAppBrowser, options: NativePageOp
   ])
   await plugin.openWebView({
     url: options.url,
-    toolbarType: 'blank', // the app's own title bar stands above the view
+    toolbarType: 'blank' as ToolBarType.BLANK, // the app's own title bar stands above the view
     ...options.box,
     isPresentAfterPageLoad: false,
     activeNativeNavigationForWebview: false, // back goes through the screen stack, which asks the page first
