@@ -74,7 +74,6 @@ export const catalog = {
   'pay.payMethods': '/api/pay/methods',
   'pay.recharge': '/api/pay/recharge',
   'pay.payConfirm': '/api/pay/{method}/confirm',
-  'pay.gatewayHandoff': '/api/pay/handoff',
   'agreement.agreementList': '/api/agreement/{id}/list',
   'agreement.sendAgreementCode': '/api/agreement/{id}/sms',
   'agreement.sendAgreementPreview': '/api/agreement/{id}/preview',

@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto'
 import { GATEWAY_PATH } from './payments'
 
+export const HANDOFF_PATH = '/api/pay/handoff'
 export const HANDOFF_TTL_MS = 5 * 60 * 1000
 const MAX_FIELDS = 200
 const MAX_TEXT = 2048

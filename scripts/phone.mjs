@@ -30,7 +30,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const bin = (p) => join(root, 'node_modules', p)
   const env = { ...loadEnv('release', root, 'VITE_'), ...process.env }
   // vite refuses a release without an https platform host and the outside services' own settings
-  run(process.execPath, [bin('vite/bin/vite.js'), 'build', '--mode', 'release', '--outDir', 'dist-phone', '--emptyOutDir'])
+  run(process.execPath, [bin('vite/bin/vite.js'), 'build', '--mode', 'release', '--outDir', 'dist-phone', '--emptyOutDir'], {
+    env: { ...process.env, VITE_NATIVE_SHELL: 'true' }, // the native shell's start (src/main.ts)
+  })
   writeAppLinks(linkHost(env.VITE_APP_HOST ?? ''))
   run(process.execPath, [bin('@capacitor/cli/bin/capacitor'), 'sync'])
   console.log('\n✓ android/ and ios/ hold the release build: open them with `npx cap open android` or `npx cap open ios`')

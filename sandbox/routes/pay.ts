@@ -7,7 +7,7 @@
 // - pay.payConfirm  /api/pay/{method}/confirm  (id, sms_code, method, runtime_environment); {method} newpay_fast
 //     { record_id, status, is_pay_deposit } of the order once the quick payment is settled; for a recharge's
 //     `order_id` ("R…") { order_id, amount, status: 1 } once the recharge is credited.
-// - pay.gatewayHandoff  /api/pay/handoff  (action, method, fields) (handoffs.ts)
+// - /api/pay/handoff  (action, method, fields) (handoffs.ts): the phones' gateway hand-off, outside the catalog
 //     { url } of the single-use page that posts the gateway form in the phone's system browser.
 // - pay.recharge  /api/pay/recharge  (amount, runtime_environment, method) (recharges.ts)
 //     newpay_fast: { order_id, amount, mobile } and a code to the account's number;
@@ -21,7 +21,7 @@ import { refusing } from '../orders'
 import { paidAnswer, PAY_METHODS, paymentsOf, settlePayment } from '../payments'
 import { rechargeIdOf, rechargesOf } from '../recharges'
 import { consumeSmsCode, ROAD_SMS } from '../sms'
-import { checkedForm, handoffPage, handoffPolicy, handoffsOf } from '../handoffs'
+import { checkedForm, HANDOFF_PATH, handoffPage, handoffPolicy, handoffsOf } from '../handoffs'
 import { escapeHtml } from '../html'
 
 const ownOrigin = (req: FastifyRequest) => new URL(`${req.protocol}://${req.host}`).origin
@@ -35,7 +35,7 @@ export function payRoutes(app: FastifyInstance): void {
   app.post(routePath('pay.payMethods'), async () => ok(PAY_METHODS.map((m) => ({ ...m }))))
 
   const handoffs = handoffsOf(settings.now)
-  app.post(routePath('pay.gatewayHandoff'), async (req) => {
+  app.post(HANDOFF_PATH, async (req) => {
     const user = auth.userFromRequest(req)
     if (!user) return sessionEnded()
     const form = checkedForm({ action: field(req.body, 'action'), method: field(req.body, 'method'), fields: field(req.body, 'fields') }, ownOrigin(req))

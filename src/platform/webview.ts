@@ -109,8 +109,10 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
       return { type: value.type }
     case 'setIp':
       return typeof value.ip === 'string' && isIp(value.ip) ? { type: 'setIp', ip: value.ip } : null
-    case 'history':
-      return Number.isInteger(value.depth) && (value.depth as number) >= 0 && (value.depth as number) <= 100 ? { type: 'history', depth: value.depth as number } : null
+    case 'history': {
+      const { depth } = value
+      return typeof depth === 'number' && depth >= 0 && depth <= 100 && depth % 1 === 0 ? { type: 'history', depth } : null
+    }
     case 'share':
       return isRecord(value.record) ? { type: 'share', record: value.record } : null
     case 'setNcResult': {

@@ -111,7 +111,6 @@ const catalog: [name: string, args: unknown[], path: string, body: string, effec
   ['invest.cancelIntention', [{ product_id: 19, plan_id: '' }], '/api/invest/cancel/intention', 'product_id=19&plan_id=', 'caller'],
 
   ['pay.payMethods', [undefined], '/api/pay/methods', '', 'caller'],
-  ['pay.gatewayHandoff', [{ action: 'https://gw.example/pay', method: 'post', fields: '[["a","1"]]' }], '/api/pay/handoff', 'action=https%3A%2F%2Fgw.example%2Fpay&method=post&fields=%5B%5B%22a%22%2C%221%22%5D%5D', 'caller'],
   ['pay.recharge', [{ amount: 500, runtime_environment: 1, method: 'transfer' }], '/api/pay/recharge', 'amount=500&runtime_environment=1&method=transfer', 'caller'],
   ['pay.payConfirm', ['newpay_fast', { id: 77, sms_code: '123456', method: 'newpay_fast', runtime_environment: 1 }], '/api/pay/newpay_fast/confirm', 'id=77&sms_code=123456&method=newpay_fast&runtime_environment=1', 'caller'],
 

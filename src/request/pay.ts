@@ -9,12 +9,7 @@ export type RechargeData = Fields<'amount' | 'runtime_environment' | 'method'>
 /** `id` the payment order id; `method` "newpay_fast"; `runtime_environment` 1 */
 export type PayConfirmData = Fields<'id' | 'sms_code' | 'method' | 'runtime_environment'>
 
-/** A gateway form checked by the app: `fields` is the JSON list of [name, value] pairs. */
-export type GatewayHandoffData = Fields<'action' | 'method' | 'fields'>
-
 export const payMethods = operation<NoData>('/api/pay/methods')
-/** Phones: leaves the gateway form with the platform; `result.url` is a single-use page that posts it. */
-export const gatewayHandoff = operation<GatewayHandoffData>('/api/pay/handoff')
 export const recharge = operation<RechargeData>('/api/pay/recharge')
 /** The path segment is the payment record's own `method`. */
 export const payConfirm = segmentOperation<string, PayConfirmData>('/api/pay/{method}/confirm', (method) =>

@@ -7,8 +7,9 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
   Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => (phone.native ? 'ios' : 'web') },
 }))
 vi.mock('@/platform/browser', () => ({ browser: { open: async (url: string) => void phone.opened.push(url) } }))
-vi.mock('@/request', () => ({
-  api: { pay: { gatewayHandoff: async (data: unknown) => (phone.left.push(data), { result: phone.answer }) } },
+vi.mock('@/request/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/request/request')>()),
+  operation: (path: string) => async (data: unknown) => (phone.left.push({ path, ...(data as object) }), { result: phone.answer }),
 }))
 
 const rules: GatewayRules = { hosts: ['pay.example.com', 'gw.example.net:8443'], pageOrigin: 'http://127.0.0.1:8080', allowPageOrigin: false }
@@ -142,7 +143,7 @@ describe('openGateway', () => {
     phone.native = true
     const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {})
     await openGateway(gateway)
-    expect(phone.left).toEqual([{ action: 'https://pay.example.com/gateway', method: 'post', fields: '[["out_trade_no","T1"]]' }])
+    expect(phone.left).toEqual([{ path: '/api/pay/handoff', action: 'https://pay.example.com/gateway', method: 'post', fields: '[["out_trade_no","T1"]]' }])
     expect(phone.opened).toEqual([`${location.origin}/pay/handoff/k3y-_1`])
     expect(submit).not.toHaveBeenCalled()
   })

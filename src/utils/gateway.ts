@@ -9,7 +9,7 @@
 import { Capacitor } from '@capacitor/core'
 import { config, useStandIns } from '@/config'
 import { browser } from '@/platform/browser'
-import { api } from '@/request'
+import { operation, type Fields } from '@/request/request'
 import { appHost } from './keys'
 import { isRecord } from './read'
 
@@ -105,9 +105,15 @@ export function handOff(form: GatewayForm, doc: Document = document): void {
   }
 }
 
+/**
+ * Phones only, so not in the catalog every screen loads: leaves the checked form with the platform, whose answer's
+ * `url` is a single-use page that posts it. `fields` is the JSON list of [name, value] pairs.
+ */
+export const gatewayHandoff = operation<Fields<'action' | 'method' | 'fields'>>('/api/pay/handoff')
+
 /** Phones: the form left with the platform once, its single-use page opened in the system browser. */
 export async function handOffToBrowser(form: GatewayForm): Promise<void> {
-  const { result } = await api.pay.gatewayHandoff({ action: form.action, method: form.method, fields: JSON.stringify(form.fields) })
+  const { result } = await gatewayHandoff({ action: form.action, method: form.method, fields: JSON.stringify(form.fields) })
   const path = isRecord(result) && typeof result.url === 'string' ? result.url : ''
   if (!/^\/pay\/handoff\/[\w-]+$/.test(path)) throw new Error('no hand-off address')
   await browser.open(new URL(path, appHost()).href)
