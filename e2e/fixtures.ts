@@ -31,7 +31,11 @@ const DEMO_FUND_PASSWORD = '246810'
 const staticDirs = {
   release: process.env.E2E_STATIC_DIR || join(process.cwd(), 'dist'),
   dev: process.env.E2E_STATIC_DEV_DIR || join(process.cwd(), 'dist-dev'),
+  platform: process.env.E2E_STATIC_PLATFORM_DIR || join(process.cwd(), 'dist-platform'),
 }
+
+/** The platform host of the build in dist-platform: another origin than the app's, as on every phone. */
+export const PLATFORM_HOST = 'http://platform.talvenor.test'
 
 /** How long the page must stay unchanged before the screen counts as drawn (real time, not the page's clock). */
 const QUIET_MS = 300
@@ -113,6 +117,8 @@ export type CodeFromOutbox = (purpose: number, mobile?: string) => Promise<strin
 export const test = base.extend<{
   sandbox: Sandbox
   devBuild: boolean
+  platformElsewhere: boolean
+  platformRoute: void
   accessibility: Accessibility
   /** Opens the sandbox's database for a moment. */
   withDb: WithDb
@@ -125,20 +131,37 @@ export const test = base.extend<{
 }>({
   /** true: serve the development build (VITE_DEV=true), where the developer screen exists. */
   devBuild: [false, { option: true }],
-  sandbox: async ({ devBuild }, use) => {
-    const staticDir = devBuild ? staticDirs.dev : staticDirs.release
+  /** true: serve the build whose platform host is PLATFORM_HOST, which the journey's browser reaches as this sandbox. */
+  platformElsewhere: [false, { option: true }],
+  sandbox: async ({ devBuild, platformElsewhere }, use) => {
+    const staticDir = platformElsewhere ? staticDirs.platform : devBuild ? staticDirs.dev : staticDirs.release
     if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir} is missing: build the client first (npm test does)`)
     const dir = mkdtempSync(join(tmpdir(), 'talvenor-e2e-'))
     const dbPath = join(dir, 'platform.db')
-    const app = await buildApp({ dbPath, staticDir, settings: { demoPassword: DEMO_PASSWORD, demoFundPassword: DEMO_FUND_PASSWORD, smsIntervalSeconds: 0 } })
+    const appOrigins: string[] = []
+    const app = await buildApp({ dbPath, staticDir, settings: { demoPassword: DEMO_PASSWORD, demoFundPassword: DEMO_FUND_PASSWORD, smsIntervalSeconds: 0, appOrigins } })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const port = typeof address === 'object' && address ? address.port : 0
+    // the app stays on the sandbox's address; its platform host is the same sandbox under another origin
+    if (platformElsewhere) appOrigins.push(`http://127.0.0.1:${port}`)
     await use({ url: `http://127.0.0.1:${port}`, dbPath, demo: { mobile: '13800138000', password: DEMO_PASSWORD, fundPassword: DEMO_FUND_PASSWORD } })
     await app.close()
     rmSync(dir, { recursive: true, force: true })
   },
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  platformRoute: [
+    async ({ context, sandbox, platformElsewhere }, use) => {
+      if (platformElsewhere) {
+        await context.route(`${PLATFORM_HOST}/**`, async (route) => {
+          const url = new URL(route.request().url())
+          await route.fulfill({ response: await route.fetch({ url: `${sandbox.url}${url.pathname}${url.search}` }) }).catch(() => {})
+        })
+      }
+      await use()
+    },
+    { auto: true },
+  ],
 
   accessibility: [
     async ({ page }, use) => {

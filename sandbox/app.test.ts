@@ -359,3 +359,42 @@ it('re-hashes a configured demo password at start', async () => {
   const app = sandbox({ demoPassword: 'Given2024x' })
   expect(await verifyPassword('Given2024x', findUserByMobile(app.sandbox.db, DEMO)!.password_hash)).toBe(true)
 })
+
+describe('the app of another origin', () => {
+  const APP = 'http://app.talvenor.test:5173'
+  const withApp = () => sandbox({ appOrigins: [APP] })
+
+  it('may ask for and read the API, with exactly the headers the app sends', async () => {
+    const app = withApp()
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/app/version', headers: { origin: APP, 'access-control-request-method': 'POST' } })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers).toMatchObject({ 'access-control-allow-origin': APP, 'access-control-allow-headers': 'content-type, authorization, devicecode', vary: 'Origin' })
+    const answer = await app.inject({ method: 'POST', url: '/api/app/version', headers: { origin: APP, 'content-type': FORM }, payload: 'channel=android&os=2' })
+    expect(answer.headers['access-control-allow-origin']).toBe(APP)
+    expect(answer.json()).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    ['another port', 'http://app.talvenor.test:5174'],
+    ['another scheme', 'https://app.talvenor.test:5173'],
+    ['a look-alike', 'http://app.talvenor.test.evil.example:5173'],
+    ['no origin at all', undefined],
+  ])('is nobody else: %s', async (_name, origin) => {
+    const app = withApp()
+    const headers: Record<string, string> = { 'content-type': FORM, ...(origin ? { origin } : {}) }
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/app/version', headers })
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+    const answer = await app.inject({ method: 'POST', url: '/api/app/version', headers, payload: 'channel=android&os=2' })
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('may frame the platform pages', async () => {
+    const page = await withApp().inject({ method: 'GET', url: '/spread' })
+    expect(page.headers['content-security-policy']).toContain(`frame-ancestors 'self' ${APP};`)
+  })
+
+  it('reads no picture or page across origins: only the API answers it', async () => {
+    const page = await withApp().inject({ method: 'GET', url: '/spread', headers: { origin: APP } })
+    expect(page.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

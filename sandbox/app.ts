@@ -67,6 +67,11 @@ export interface Settings {
   faceTokenTtlSeconds: number
   /** opens the operator's endpoints (outbox, operator page, WeChat identities) to other machines */
   operatorKey: string
+  /**
+   * Origins of the app other than the sandbox's own, exact (scheme, host and port): the phone shell's, or a build
+   * that names this sandbox as its platform host. They may call the API and frame the platform pages.
+   */
+  appOrigins: string[]
   /** the server's clock in ms */
   now: () => number
 }
@@ -86,6 +91,8 @@ export const defaultSettings: Settings = {
   realnameDailyFailures: 5,
   faceTokenTtlSeconds: 600,
   operatorKey: randomBytes(18).toString('base64url'),
+  // none: the sandbox serves the app itself; a phone shell's are https://localhost and capacitor://localhost
+  appOrigins: [],
   now: Date.now,
 }
 
@@ -124,8 +131,10 @@ const UPLOAD_PATHS = new Set<string>(UPLOAD_OPERATIONS.map((name) => catalog[nam
 export const HEADERS_TIMEOUT_MS = 10_000
 export const REQUEST_TIMEOUT_MS = 30_000
 const LONG_CACHE = 'public, max-age=31536000, immutable'
-/** What every answer may do at least: be framed by this origin only, embed no plugins, rebase no links. */
-const DEFAULT_POLICY = "frame-ancestors 'self'; object-src 'none'; base-uri 'none'"
+/** What every answer may do at least: be framed by this origin (and the app's) only, embed no plugins, rebase no links. */
+const defaultPolicy = (appOrigins: readonly string[]) => `frame-ancestors ${["'self'", ...appOrigins].join(' ')}; object-src 'none'; base-uri 'none'`
+/** The headers the app's requests carry (src/request/request.ts). */
+const APP_REQUEST_HEADERS = 'content-type, authorization, devicecode'
 
 const pathOf = (url: string) => url.split('?', 1)[0]
 const isApiPath = (path: string) => path.startsWith('/api/') || path.startsWith('/snsapi/')
@@ -189,9 +198,30 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   })
   // only routes that name their own limit are limited
   app.register(rateLimit, { global: false })
+  // the app of another origin reads the API's answers; only the exact origins of the setting, never a pattern
+  const appOrigin = (req: FastifyRequest) => {
+    const origin = req.headers.origin
+    return typeof origin === 'string' && settings.appOrigins.includes(origin) && isApiPath(pathOf(req.url)) ? origin : null
+  }
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = appOrigin(req)
+    if (origin === null || req.method !== 'OPTIONS') return
+    return reply
+      .code(204)
+      .headers({
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': APP_REQUEST_HEADERS,
+        'Access-Control-Max-Age': '600',
+        Vary: 'Origin',
+      })
+      .send()
+  })
   app.addHook('onSend', async (req, reply) => {
+    const origin = appOrigin(req)
+    if (origin !== null) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
     // a route that must be framed elsewhere (a stand-in page) sets its own frame policy
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', DEFAULT_POLICY)
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', defaultPolicy(settings.appOrigins))
     if (isApiPath(pathOf(req.url))) reply.header('Cache-Control', 'no-store')
   })
 

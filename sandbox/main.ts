@@ -40,6 +40,10 @@ if (wechatSecret.length < 16) stop('SANDBOX_WECHAT_SECRET must be at least 16 ch
 const operatorKey = env.SANDBOX_OPERATOR_KEY || defaultSettings.operatorKey
 if (operatorKey.length < 16) stop('SANDBOX_OPERATOR_KEY must be at least 16 characters')
 
+// exact origins, comma separated: scheme://host[:port], nothing after it
+const appOrigins = env.SANDBOX_APP_ORIGINS ? env.SANDBOX_APP_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean) : defaultSettings.appOrigins
+for (const origin of appOrigins) if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#*]+$/i.test(origin)) stop(`SANDBOX_APP_ORIGINS: not an origin: ${origin}`)
+
 const settings: Settings = {
   tokenTtlSeconds: whole('SANDBOX_TOKEN_TTL_SECONDS', defaultSettings.tokenTtlSeconds),
   tokenRenewSeconds: whole('SANDBOX_TOKEN_RENEW_SECONDS', defaultSettings.tokenRenewSeconds),
@@ -57,6 +61,7 @@ const settings: Settings = {
   realnameDailyFailures: whole('SANDBOX_REALNAME_DAILY_FAILURES', defaultSettings.realnameDailyFailures, 1, 'failures'),
   faceTokenTtlSeconds: whole('SANDBOX_FACE_TOKEN_TTL_SECONDS', defaultSettings.faceTokenTtlSeconds, 1),
   operatorKey,
+  appOrigins,
   now: defaultSettings.now,
 }
 

@@ -15,6 +15,10 @@ console.log('\n▶ Build')
 const journeyHosts = { VITE_WEB_HOSTS: 'http://pages.elsewhere.test' }
 buildClient({ env: journeyHosts })
 buildClient({ outDir: 'dist-dev', env: { ...journeyHosts, VITE_DEV: 'true' } }) // the developer screen's journeys
+// platform pages on another origin than the app, as on phones (e2e/fixtures.ts routes that host to the sandbox)
+buildClient({ outDir: 'dist-platform', env: { ...journeyHosts, VITE_APP_HOST: 'http://platform.talvenor.test' } })
+console.log('\n▶ Native projects (sync, offline)')
+run(process.execPath, ['--test', join(root, 'scripts/phone.test.mjs')])
 console.log('\n▶ Browser journeys')
 run(process.execPath, [bin('@playwright/test/cli.js'), 'test'], { env: { ...process.env, CHROMIUM_PATH: chromium } })
 console.log('\n✓ All tests passed')

@@ -7,10 +7,13 @@
 // - pay.payConfirm  /api/pay/{method}/confirm  (id, sms_code, method, runtime_environment); {method} newpay_fast
 //     { record_id, status, is_pay_deposit } of the order once the quick payment is settled; for a recharge's
 //     `order_id` ("R…") { order_id, amount, status: 1 } once the recharge is credited.
+// - /api/pay/handoff  (action, method, fields) (handoffs.ts): the phones' gateway hand-off, outside the catalog
+//     { url } of the single-use page that posts the gateway form in the phone's system browser.
 // - pay.recharge  /api/pay/recharge  (amount, runtime_environment, method) (recharges.ts)
 //     newpay_fast: { order_id, amount, mobile } and a code to the account's number;
 //     transfer: { form: { card_no, bank, banch }, amount }, pending until the operator confirms it.
-import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { routePath } from '../catalog'
 import { badRequest, Code, fail, field, ok, sessionEnded } from '../envelope'
 import { dateTimeText, idOf } from '../format'
@@ -18,6 +21,10 @@ import { refusing } from '../orders'
 import { paidAnswer, PAY_METHODS, paymentsOf, settlePayment } from '../payments'
 import { rechargeIdOf, rechargesOf } from '../recharges'
 import { consumeSmsCode, ROAD_SMS } from '../sms'
+import { checkedForm, HANDOFF_PATH, handoffPage, handoffPolicy, handoffsOf } from '../handoffs'
+import { escapeHtml } from '../html'
+
+const ownOrigin = (req: FastifyRequest) => new URL(`${req.protocol}://${req.host}`).origin
 
 export function payRoutes(app: FastifyInstance): void {
   const { db, auth, settings } = app.sandbox
@@ -26,6 +33,22 @@ export function payRoutes(app: FastifyInstance): void {
   const nowText = () => dateTimeText(new Date(settings.now()))
 
   app.post(routePath('pay.payMethods'), async () => ok(PAY_METHODS.map((m) => ({ ...m }))))
+
+  const handoffs = handoffsOf(settings.now)
+  app.post(HANDOFF_PATH, async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const form = checkedForm({ action: field(req.body, 'action'), method: field(req.body, 'method'), fields: field(req.body, 'fields') }, ownOrigin(req))
+    if (!form) return badRequest('支付表单无效')
+    return ok({ url: `/pay/handoff/${handoffs.leave(form)}` })
+  })
+  app.get('/pay/handoff/:key', async (req, reply) => {
+    const form = handoffs.take((req.params as { key?: string }).key ?? '')
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer')
+    if (!form) return reply.code(404).send('<!doctype html><meta charset="utf-8"><title>链接已失效</title><p>支付链接已失效，请返回 App 重新支付。</p>')
+    const nonce = randomBytes(16).toString('base64')
+    return reply.header('Content-Security-Policy', handoffPolicy(nonce, new URL(form.action).origin)).send(handoffPage(form, nonce, escapeHtml))
+  })
 
   app.post(routePath('pay.recharge'), async (req) => {
     const user = auth.userFromRequest(req)

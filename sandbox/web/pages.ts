@@ -26,29 +26,51 @@ export interface WebPage {
 const SHARE_IMAGE = '/static/share.png'
 const CALCULATOR_IMAGE = '/static/images/share-calculator.png'
 
-// Reads the credentials the app posts after each load (only from the window that holds the page), shows
-// whether someone is signed in without ever writing the token, and leaves the share record on request.
+// The page's side of the app's bridge. Inside the app's frame (the browser build) it speaks by postMessage with
+// the window that holds it; inside the phone's in-app web view through the view's message channel. It asks for
+// the credentials and the style, shows whether someone is signed in without ever writing the token, reports how
+// many of its own entries lie behind it, steps back when the app asks, and hands over its share record.
 const PAGE_SCRIPT = `
 ;(function () {
   'use strict'
+  var framed = window.parent !== window
+  var app = window.mobileApp && typeof window.mobileApp.postMessage === 'function' ? window.mobileApp : null
   var state = document.getElementById('login-state')
   var credentials = { token: '', uuid: '' }
-  window.addEventListener('message', function (event) {
-    if (window.parent === window || event.source !== window.parent) return
-    var data = event.data
+  function send(message) {
+    message.bridge = 'talvenor'
+    if (app) app.postMessage(message)
+    else if (framed) window.parent.postMessage(message, '*')
+  }
+  function receive(data) {
     if (!data || typeof data !== 'object' || data.bridge !== 'talvenor') return
     // style rules the app adds to a page it embeds (as text: a style element runs nothing)
     if (data.type === 'style' && typeof data.css === 'string' && data.css.length <= 4096) {
       var rules = document.createElement('style')
       rules.textContent = data.css
       document.head.appendChild(rules)
-      return
+    } else if (data.type === 'back') {
+      history.back()
+    } else if (data.type === 'credentials') {
+      credentials.token = typeof data.token === 'string' ? data.token : ''
+      credentials.uuid = typeof data.uuid === 'string' ? data.uuid : ''
+      state.textContent = credentials.token ? '已登录' : '未登录'
     }
-    if (data.type !== 'credentials') return
-    credentials.token = typeof data.token === 'string' ? data.token : ''
-    credentials.uuid = typeof data.uuid === 'string' ? data.uuid : ''
-    state.textContent = credentials.token ? '已登录' : '未登录'
+  }
+  window.addEventListener('message', function (event) {
+    if (framed && event.source === window.parent) receive(event.data)
   })
+  // the phone's web view hands the app's messages over as this event, only to a page of the platform's origin
+  window.addEventListener('talvenor', function (event) {
+    if (!framed) receive(event.detail)
+  })
+  function depth() {
+    return window.navigation && navigation.currentEntry ? navigation.currentEntry.index : 0
+  }
+  window.addEventListener('pageshow', function () { send({ type: 'history', depth: depth() }) })
+  // whatever the view shows next may not speak the bridge: it has no entries of ours behind it
+  window.addEventListener('pagehide', function () { send({ type: 'history', depth: 0 }) })
+  send({ type: 'ready' })
   var button = document.getElementById('set-share')
   var note = document.getElementById('share-state')
   button.addEventListener('click', function () {
@@ -58,12 +80,13 @@ const PAGE_SCRIPT = `
       link: location.href.split('#')[0],
       imgUrl: new URL(button.dataset.image, location.href).href
     }
+    send({ type: 'share', record: record })
     try {
       localStorage.setItem('shareObj', JSON.stringify(record))
-      note.textContent = '已设置分享内容，点击右上角分享即可发送'
     } catch (e) {
-      note.textContent = '无法保存分享内容'
+      // a page of another origin than the app's: the message above is what counts
     }
+    note.textContent = '已设置分享内容，点击右上角分享即可发送'
   })
 })()
 `

@@ -1,7 +1,5 @@
 // The stack navigator: a reactive stack of screens that the browser history mirrors one entry per screen.
 import { shallowReactive, shallowReadonly } from 'vue'
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
 import { appHost } from '@/utils/keys'
 import { closeTopOverlay } from './overlays'
 import { HOME_ROUTE, resolveRoute } from './registry'
@@ -205,7 +203,8 @@ function splitAddress(address: string): { path: string; search?: string } {
 export function createRouter(deps: RouterDeps) {
   const { history } = deps
   const closeOverlay = deps.closeOverlay ?? (() => closeTopOverlay())
-  const exitApp = deps.exitApp ?? (() => void App.exitApp())
+  // only the native shell's back button reaches the root, and it passes its own exit (src/platform/shell.ts)
+  const exitApp = deps.exitApp ?? (() => {})
   const resolve = deps.resolve ?? resolveRoute
   const session = Math.random().toString(36).slice(2)
   let count = 0
@@ -293,10 +292,10 @@ export function createRouter(deps: RouterDeps) {
     mirror.backTo(list.length - 1)
   }
 
-  function systemBack(): void {
+  function systemBack(exit = exitApp): void {
     if (closeOverlay() || topScreenTakes('system')) return
     if (list.length > 1) back()
-    else exitApp()
+    else exit()
   }
 
   return {
@@ -334,8 +333,6 @@ export function createRouter(deps: RouterDeps) {
       if (listening) return
       listening = true
       history.onPop(onPop)
-      // with a listener registered, Android no longer walks the web view's history by itself
-      if (Capacitor.isNativePlatform()) void App.addListener('backButton', systemBack)
     },
   }
 }

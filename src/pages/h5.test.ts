@@ -4,12 +4,21 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { off, on, type ShareData } from '@/app/events'
 import { createScreenContext, ScreenHost, type ScreenContext } from '@/app/useScreen'
 import { ui } from '@/platform/ui'
-import { webview, type CreateOptions, type Webview } from '@/platform/webview'
+import { webview, type BridgeMessage, type CreateOptions, type Webview } from '@/platform/webview'
 import { useStore } from '@/store'
 import H5 from './h5.vue'
 
 const nav = vi.hoisted(() => ({ back: vi.fn(), replace: vi.fn(), topKey: '' }))
 vi.mock('@/app/router', () => ({ router: { back: nav.back, replace: nav.replace, top: () => ({ key: nav.topKey }) } }))
+
+const shell = vi.hoisted(() => ({ native: false }))
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => shell.native, getPlatform: () => (shell.native ? 'android' : 'web') },
+}))
+const nativePage = vi.hoisted(() => ({ open: vi.fn(), canGoBack: false, page: null as null | Record<string, unknown> }))
+vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: { plugin: 'fake' } }))
+vi.mock('@/platform/webview.native', () => ({ openNativePage: nativePage.open }))
 
 const platform = vi.hoisted(() => ({ host: 'https://host' }))
 vi.mock('@/utils/keys', async (importOriginal) => ({
@@ -40,11 +49,14 @@ interface FakeView {
   view: Webview
   options: () => CreateOptions
   load: () => void
+  /** A message of the page, as the web view hands it on once it has checked the sender. */
+  say: (message: BridgeMessage) => void
 }
 
-/** A web view whose history and loads the test decides. */
-function fakeWebview(canGoBack = false): FakeView {
+/** A web view whose history, loads and page messages the test decides; `sameOrigin` false: a page it cannot style. */
+function fakeWebview(canGoBack = false, sameOrigin = true): FakeView {
   const loads: Array<() => void> = []
+  const heard: Array<(message: BridgeMessage) => void> = []
   let created: CreateOptions | null = null
   const view: Webview = {
     id: 'fake',
@@ -52,19 +64,19 @@ function fakeWebview(canGoBack = false): FakeView {
     show: vi.fn(),
     close: vi.fn(),
     onClose: vi.fn(),
-    onMessage: vi.fn(),
+    onMessage: (fn) => void heard.push(fn),
     onLoad: (fn) => void loads.push(fn),
     post: vi.fn(),
     canGoBack: () => canGoBack,
     back: vi.fn(),
     backInPlace: vi.fn(),
-    injectStyle: vi.fn(() => true),
+    injectStyle: vi.fn(() => sameOrigin),
   }
   vi.spyOn(webview, 'create').mockImplementation((options) => {
     created = options
     return view
   })
-  return { view, options: () => created!, load: () => loads.forEach((fn) => fn()) }
+  return { view, options: () => created!, load: () => loads.forEach((fn) => fn()), say: (m) => heard.forEach((fn) => fn(m)) }
 }
 
 beforeEach(() => {
@@ -73,6 +85,7 @@ beforeEach(() => {
   nav.back.mockClear()
   nav.replace.mockClear()
   platform.host = 'https://host'
+  shell.native = false
 })
 
 afterEach(() => {
@@ -98,13 +111,15 @@ describe('credentials for platform pages', () => {
   }
 
   const credentials = { bridge: 'talvenor', type: 'credentials', token: 'tk-1', uuid: 'dev-1' }
+  const style = { bridge: 'talvenor', type: 'style', css: HIDDEN_PARTS }
 
   it.each([
     ['the host itself', 'https://host', 'https://host/spread'],
     ['the host with its default port written out', 'https://host:443', 'https://host/spread'],
   ])('reach a page of %s', async (_name, host, pageUrl) => {
     platform.host = host
-    expect(await delivered(pageUrl)).toEqual([credentials])
+    // a page of another origin than the app's: it is handed the style rule to hide its parts itself
+    expect(await delivered(pageUrl)).toEqual([style, credentials])
   })
 
   it.each([
@@ -182,6 +197,60 @@ describe('back', () => {
     await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(nav.back).toHaveBeenCalledTimes(expected === 'screen' ? 1 : 0)
     expect(fake.view.back).toHaveBeenCalledTimes(expected === 'page' ? 1 : 0)
+  })
+})
+
+describe('a platform page of another origin, speaking the bridge', () => {
+  it('is greeted again when it asks: the style and the credentials, to the host origin only', () => {
+    localStorage.setItem('cvt_tk', 'tk-1')
+    const fake = fakeWebview(false, false)
+    openScreen({ url: 'https://host/spread', title: '推广计划' })
+    fake.say({ type: 'ready' })
+    expect(vi.mocked(fake.view.post).mock.calls).toEqual([
+      [{ bridge: 'talvenor', type: 'style', css: HIDDEN_PARTS }, 'https://host'],
+      [{ bridge: 'talvenor', type: 'credentials', token: 'tk-1', uuid: '' }, 'https://host'],
+    ])
+  })
+
+  it.each([
+    ['the bar’s back with entries behind the page asks the page to step back', 2, 'bar', 'page'],
+    ['the bar’s back with none closes the screen', 0, 'bar', 'screen'],
+    ['the system back with entries asks the page', 1, 'system', 'page'],
+    ['the browser back has walked the page’s entries already: the router closes', 1, 'history', 'router'],
+  ] as const)('%s', async (_name, depth, from, expected) => {
+    const fake = fakeWebview(false, false)
+    const { ctx, wrapper } = openScreen({ url: 'https://host/spread', title: '推广计划' })
+    fake.say({ type: 'history', depth })
+    if (from === 'bar') await wrapper.find('button[aria-label="返回"]').trigger('click')
+    else expect(ctx.backPress({ from })).toBe(expected === 'page')
+    const askedBack = vi.mocked(fake.view.post).mock.calls.filter(([m]) => (m as { type: string }).type === 'back')
+    expect(askedBack).toEqual(expected === 'page' ? [[{ bridge: 'talvenor', type: 'back' }, 'https://host']] : [])
+    expect(nav.back).toHaveBeenCalledTimes(expected === 'screen' ? 1 : 0)
+  })
+
+  it.each([
+    ['its checked record is shared', { title: '推广计划', desc: '邀请好友', link: 'https://host/spread?from=page', imgUrl: 'https://host/s.png' }, true],
+    ['a record with a plain http link leaves the default', { title: '推广计划', desc: '邀请好友', link: 'http://evil.example/', imgUrl: '' }, false],
+    ['a record short of a text leaves the default', { title: '推广计划', link: 'https://host/spread' }, false],
+  ])('a share record sent by the page: %s', async (_name, record, used) => {
+    const fake = fakeWebview(false, false)
+    const seen: ShareData[] = []
+    const listener = (r: ShareData) => void seen.push(r)
+    on('share', listener)
+    const { wrapper } = openScreen({ url: 'https://host/spread', title: '推广计划' })
+    fake.say({ type: 'share', record })
+    await flushPromises()
+    await wrapper.find('button[aria-label="分享"]').trigger('click')
+    off('share', listener)
+    expect(seen.at(-1)).toEqual(used ? record : expect.objectContaining({ title: '推广计划|Talvenor', desc: '洞察投资，创造价值' }))
+  })
+
+  it('with onlyBack closes at once, whatever the page reports', async () => {
+    const fake = fakeWebview(false, false)
+    const { wrapper } = openScreen({ url: 'https://host/faceid', onlyBack: 'true' })
+    fake.say({ type: 'history', depth: 3 })
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
+    expect(nav.back).toHaveBeenCalledOnce()
   })
 })
 
@@ -297,8 +366,7 @@ describe('the face result page', () => {
   function opened(onTop = true) {
     const fake = fakeWebview()
     openScreen({ url: 'https://host/webview/kyc/result', title: 'Talvenor实名认证', noShare: 'true', onlyBack: 'true' }, onTop)
-    const handler = vi.mocked(fake.view.onMessage).mock.calls[0][0]
-    return { fake, handler }
+    return { fake, handler: fake.say }
   }
 
   it('is heard only from the platform host\'s exact origin, and replaces the screen with the result screen', () => {
@@ -314,5 +382,60 @@ describe('the face result page', () => {
     const { handler } = opened(false)
     handler({ type: 'kycResult' })
     expect(nav.replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('on a phone', () => {
+  function nativeView(canGoBack: boolean) {
+    const heard: Array<(m: BridgeMessage) => void> = []
+    const loads: Array<() => void> = []
+    const page = {
+      onMessage: (fn: (m: BridgeMessage) => void) => void heard.push(fn),
+      onLoad: (fn: () => void) => void loads.push(fn),
+      onClose: vi.fn(),
+      post: vi.fn(),
+      injectStyle: vi.fn(),
+      goBack: vi.fn(async () => canGoBack),
+      close: vi.fn(),
+    }
+    nativePage.open.mockReset().mockResolvedValue(page)
+    return { page, load: () => loads.forEach((fn) => fn()), say: (m: BridgeMessage) => heard.forEach((fn) => fn(m)) }
+  }
+
+  it('opens the native web view in place of the frame, styled and with the credentials for the host', async () => {
+    shell.native = true
+    localStorage.setItem('cvt_tk', 'tk-1')
+    const create = vi.spyOn(webview, 'create')
+    const { page, load } = nativeView(false)
+    openScreen({ url: 'https://host/spread', title: '推广计划' })
+    await flushPromises()
+    expect(create).not.toHaveBeenCalled()
+    expect(nativePage.open).toHaveBeenCalledWith({ plugin: 'fake' }, expect.objectContaining({ url: 'https://host/spread', pageOrigin: 'https://host' }))
+    load()
+    expect(page.injectStyle).toHaveBeenCalledWith(HIDDEN_PARTS)
+    expect(page.post).toHaveBeenCalledWith({ bridge: 'talvenor', type: 'credentials', token: 'tk-1', uuid: '' }, 'https://host')
+  })
+
+  it.each([
+    ['walks the page back while it has a page behind', true, 0],
+    ['closes the screen once it has none', false, 1],
+  ])('back %s', async (_name, canGoBack, closes) => {
+    shell.native = true
+    const { page } = nativeView(canGoBack)
+    const { ctx } = openScreen({ url: 'https://host/spread', title: '推广计划' })
+    await flushPromises()
+    expect(ctx.backPress({ from: 'system' })).toBe(true)
+    await flushPromises()
+    expect(page.goBack).toHaveBeenCalledOnce()
+    expect(nav.back).toHaveBeenCalledTimes(closes)
+  })
+
+  it('closes a view that opened after its screen was left', async () => {
+    shell.native = true
+    const { page } = nativeView(false)
+    const { ctx } = openScreen({ url: 'https://host/spread' })
+    ctx.unload()
+    await flushPromises()
+    expect(page.close).toHaveBeenCalled()
   })
 })

@@ -1,7 +1,5 @@
 // Device facts: identifier, system name, system information and the running app version.
 import { Device } from '@capacitor/device'
-import { App } from '@capacitor/app'
-import { Capacitor } from '@capacitor/core'
 
 export interface DeviceInfo {
   /** 'android' | 'ios' | 'web' */
@@ -32,15 +30,11 @@ export const device: DevicePlatform = {
   },
   async appVersion() {
     try {
-      return (await App.getInfo()).version || BUILD_VERSION
+      const { app } = await import('./app') // the App plugin's wrapper stays out of the first screen's code
+      return (await app.version()) || BUILD_VERSION
     } catch {
-      return BUILD_VERSION // App.getInfo is not implemented on the web
+      return BUILD_VERSION
     }
   },
 }
 
-/** Leaves the app: on a phone it exits; in a browser the app reloads at its home screen. */
-export function quitApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp()
-  else location.replace(import.meta.env.BASE_URL)
-}

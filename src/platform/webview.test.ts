@@ -20,6 +20,9 @@ describe('parseBridgeMessage', () => {
     ['mapped IPv4', msg({ type: 'setIp', ip: '::ffff:127.0.0.1' }), { type: 'setIp', ip: '::ffff:127.0.0.1' }],
     ['slider result', msg({ type: 'setNcResult', result: ncResult }), { type: 'setNcResult', result: ncResult }],
     ['slider result, extra keys dropped', msg({ type: 'setNcResult', result: { ...ncResult, cvt_tk: 'x' } }), { type: 'setNcResult', result: ncResult }],
+    ['a page history depth', msg({ type: 'history', depth: 2 }), { type: 'history', depth: 2 }],
+    ['no history behind the page', msg({ type: 'history', depth: 0 }), { type: 'history', depth: 0 }],
+    ['a share record, checked later', msg({ type: 'share', record: { title: 't' } }), { type: 'share', record: { title: 't' } }],
   ])('accepts %s', (_name, data, expected) => {
     expect(parseBridgeMessage(data)).toEqual(expected)
   })
@@ -51,6 +54,12 @@ describe('parseBridgeMessage', () => {
     ['setIp with a word', msg({ type: 'setIp', ip: 'beef' })],
     ['setIp too long', msg({ type: 'setIp', ip: '1:'.repeat(30) })],
     ['setNcResult without result', msg({ type: 'setNcResult' })],
+    ['a negative depth', msg({ type: 'history', depth: -1 })],
+    ['a fractional depth', msg({ type: 'history', depth: 1.5 })],
+    ['a depth as text', msg({ type: 'history', depth: '2' })],
+    ['a depth beyond any history', msg({ type: 'history', depth: 101 })],
+    ['a share without record', msg({ type: 'share' })],
+    ['a share record as text', msg({ type: 'share', record: '{"title":"t"}' })],
     ['setNcResult with a text result', msg({ type: 'setNcResult', result: JSON.stringify(ncResult) })],
     ['setNcResult with a list result', msg({ type: 'setNcResult', result: [ncResult] })],
     ['setNcResult without sign', msg({ type: 'setNcResult', result: { ...ncResult, sign: undefined } })],

@@ -45,6 +45,10 @@ export type BridgeMessage =
   | { type: 'back' }
   /** the platform's face-check result page: the web page screen opens the result screen */
   | { type: 'kycResult' }
+  /** a platform page's own entries behind it in the web view's history (0 when it has none) */
+  | { type: 'history'; depth: number }
+  /** a platform page's share record, checked by the web page screen before it is kept */
+  | { type: 'share'; record: Record<string, unknown> }
 
 export interface Webview {
   readonly id: string
@@ -105,6 +109,12 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
       return { type: value.type }
     case 'setIp':
       return typeof value.ip === 'string' && isIp(value.ip) ? { type: 'setIp', ip: value.ip } : null
+    case 'history': {
+      const { depth } = value
+      return typeof depth === 'number' && depth >= 0 && depth <= 100 && depth % 1 === 0 ? { type: 'history', depth } : null
+    }
+    case 'share':
+      return isRecord(value.record) ? { type: 'share', record: value.record } : null
     case 'setNcResult': {
       const r = value.result
       if (!isRecord(r)) return null

@@ -1,5 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { handOff, parseGatewayForm, type GatewayRules } from './gateway'
+import { handOff, openGateway, parseGatewayForm, type GatewayRules } from './gateway'
+
+const phone = vi.hoisted(() => ({ native: false, opened: [] as string[], left: [] as unknown[], answer: { url: '/pay/handoff/k3y-_1' } as unknown }))
+vi.mock('@capacitor/core', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@capacitor/core')>()),
+  Capacitor: { isNativePlatform: () => phone.native, getPlatform: () => (phone.native ? 'ios' : 'web') },
+}))
+vi.mock('@/platform/browser', () => ({ browser: { open: async (url: string) => void phone.opened.push(url) } }))
+vi.mock('@/request/request', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/request/request')>()),
+  operation: (path: string) => async (data: unknown) => (phone.left.push({ path, ...(data as object) }), { result: phone.answer }),
+}))
 
 const rules: GatewayRules = { hosts: ['pay.example.com', 'gw.example.net:8443'], pageOrigin: 'http://127.0.0.1:8080', allowPageOrigin: false }
 const sandboxRules: GatewayRules = { hosts: ['127.0.0.1:8080'], pageOrigin: 'http://127.0.0.1:8080', allowPageOrigin: true }
@@ -116,5 +127,41 @@ describe('handOff', () => {
     expect(seen[0].html).not.toContain('<script>')
     expect(document.querySelector('form')).toBeNull()
     expect((window as { ran?: unknown }).ran).toBeUndefined()
+  })
+})
+
+describe('openGateway', () => {
+  const gateway = { action: 'https://pay.example.com/gateway', method: 'post' as const, fields: [['out_trade_no', 'T1']] as [string, string][] }
+  afterEach(() => {
+    phone.native = false
+    phone.opened = []
+    phone.left = []
+    phone.answer = { url: '/pay/handoff/k3y-_1' }
+  })
+
+  it('on a phone leaves the checked form with the platform once and opens its page in the system browser', async () => {
+    phone.native = true
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {})
+    await openGateway(gateway)
+    expect(phone.left).toEqual([{ path: '/api/pay/handoff', action: 'https://pay.example.com/gateway', method: 'post', fields: '[["out_trade_no","T1"]]' }])
+    expect(phone.opened).toEqual([`${location.origin}/pay/handoff/k3y-_1`])
+    expect(submit).not.toHaveBeenCalled()
+  })
+
+  it.each([{ url: 'https://evil.example/pay/handoff/x' }, { url: '/pay/handoff/../../api' }, {}, null])(
+    'opens nothing for an answer that is no hand-off page of the platform: %j',
+    async (answer) => {
+      phone.native = true
+      phone.answer = answer
+      await expect(openGateway(gateway)).rejects.toThrow()
+      expect(phone.opened).toEqual([])
+    },
+  )
+
+  it('in a browser posts the form in a new window, asking the platform for nothing', async () => {
+    const submit = vi.spyOn(HTMLFormElement.prototype, 'submit').mockImplementation(() => {})
+    await openGateway(gateway)
+    expect(submit).toHaveBeenCalledOnce()
+    expect(phone.left).toEqual([])
   })
 })

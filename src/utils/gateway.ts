@@ -3,10 +3,15 @@
 // a form of its own making in a new top-level browsing context without an opener, so the gateway's page can
 // reach neither this page nor, on its own origin, the app's storage and token.
 //
-// On a phone the same fields would go to the system browser (Capacitor Browser: Custom Tabs or
-// SFSafariViewController, which share no storage with the app's web view) through a hand-off page of the
-// platform host that takes them from its address fragment, which never reaches a server, and posts them.
+// On a phone the same checked fields go to the system browser (Capacitor Browser: Custom Tabs or
+// SFSafariViewController, which share no storage with the app's web view): the app leaves them with the platform
+// once and opens the single-use page it answers, which posts them to the gateway at once.
+import { Capacitor } from '@capacitor/core'
 import { config, useStandIns } from '@/config'
+import { browser } from '@/platform/browser'
+import { operation, type Fields } from '@/request/request'
+import { appHost } from './keys'
+import { isRecord } from './read'
 
 export const GATEWAY_FORM_NAME = 'alipaysubmit'
 
@@ -32,7 +37,10 @@ const MAX_FIELDS = 200
 const FIELD_TYPES = new Set(['', 'hidden', 'text'])
 
 function defaultRules(): GatewayRules {
-  return { hosts: config.gatewayHosts, pageOrigin: location.origin, allowPageOrigin: useStandIns }
+  // the stand-in gateway is the platform's: on a phone that is another origin than the app's
+  const platform = new URL(appHost(), location.href)
+  const hosts = useStandIns ? [...config.gatewayHosts, platform.host] : config.gatewayHosts
+  return { hosts, pageOrigin: platform.origin, allowPageOrigin: useStandIns }
 }
 
 /** The action as an absolute address when it goes to an allowed gateway; null otherwise. */
@@ -95,4 +103,24 @@ export function handOff(form: GatewayForm, doc: Document = document): void {
   } finally {
     element.remove()
   }
+}
+
+/**
+ * Phones only, so not in the catalog every screen loads: leaves the checked form with the platform, whose answer's
+ * `url` is a single-use page that posts it. `fields` is the JSON list of [name, value] pairs.
+ */
+export const gatewayHandoff = operation<Fields<'action' | 'method' | 'fields'>>('/api/pay/handoff')
+
+/** Phones: the form left with the platform once, its single-use page opened in the system browser. */
+export async function handOffToBrowser(form: GatewayForm): Promise<void> {
+  const { result } = await gatewayHandoff({ action: form.action, method: form.method, fields: JSON.stringify(form.fields) })
+  const path = isRecord(result) && typeof result.url === 'string' ? result.url : ''
+  if (!/^\/pay\/handoff\/[\w-]+$/.test(path)) throw new Error('no hand-off address')
+  await browser.open(new URL(path, appHost()).href)
+}
+
+/** The gateway's page for the investor: the system browser on a phone, a new window in a browser. */
+export async function openGateway(form: GatewayForm): Promise<void> {
+  if (Capacitor.isNativePlatform()) await handOffToBrowser(form)
+  else handOff(form)
 }

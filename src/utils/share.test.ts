@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { off, on, type ShareData } from '@/app/events'
 import { setWeChatProvider, standInProvider, type WeChat } from '@/platform/wechat'
-import { readShareObj, share, shareLink, shareTo } from './share'
+import { readShareObj, share, shareLink, shareRecordOf, shareTo } from './share'
 
 const UTM = 'utm_source=app_share&utm_position=user_center&utm_content=invite_card&invite_code=K7Q2'
 const record: ShareData = { title: '推广计划|Talvenor', desc: '洞察投资，创造价值', link: 'https://host/spread?x=1', imgUrl: '/static/share.png' }
@@ -46,6 +46,25 @@ describe('readShareObj', () => {
   ])('is null for a stored value that is %s', (_name, stored) => {
     if (stored !== null) localStorage.setItem('shareObj', stored)
     expect(readShareObj()).toBeNull()
+  })
+})
+
+describe('shareRecordOf', () => {
+  const PLATFORM = 'http://platform.test:8080'
+  const record = { title: '推广计划', desc: '邀请好友', link: 'https://www.corvanta.example/spread', imgUrl: 'https://www.corvanta.example/s.png' }
+  it.each([
+    ['four texts and an https link', record, record],
+    ['a link on the platform’s own origin', { ...record, link: `${PLATFORM}/spread` }, { ...record, link: `${PLATFORM}/spread` }],
+    ['extra fields dropped', { ...record, run: 'x' }, record],
+    ['a plain http link elsewhere', { ...record, link: 'http://www.corvanta.example/spread' }, null],
+    ['a look-alike of the platform', { ...record, link: 'http://platform.test:8081/spread' }, null],
+    ['a script address', { ...record, link: 'javascript:alert(1)' }, null],
+    ['no link', { ...record, link: '' }, null],
+    ['a number title', { ...record, title: 1 }, null],
+    ['no picture', { title: 't', desc: 'd', link: 'https://a.example/' }, null],
+    ['an oversize summary', { ...record, desc: 'x'.repeat(2000) }, null],
+  ])('%s', (_name, value, expected) => {
+    expect(shareRecordOf(value as Record<string, unknown>, PLATFORM)).toEqual(expected)
   })
 })
 

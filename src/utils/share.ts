@@ -35,6 +35,22 @@ export function readShareObj(): ShareData | null {
   return { title: text(value.title), desc: text(value.desc), link: text(value.link), imgUrl: text(value.imgUrl) }
 }
 
+/**
+ * A share record a platform page sent: four texts and a link over https (or on the platform's own origin, as the
+ * sandbox's pages are); null for anything else, so that the default record stands.
+ */
+export function shareRecordOf(value: Record<string, unknown>, platformOrigin: string): ShareData | null {
+  const { title, desc, link, imgUrl } = value
+  if (![title, desc, link, imgUrl].every((field) => typeof field === 'string' && field.length <= 1024)) return null
+  try {
+    const url = new URL(link as string)
+    if (url.protocol !== 'https:' && url.origin !== platformOrigin) return null
+  } catch {
+    return null
+  }
+  return { title: title as string, desc: desc as string, link: link as string, imgUrl: imgUrl as string }
+}
+
 /** Hands the card to WeChat; the outcome is not shown to the user. */
 export async function shareTo(scene: ShareScene, record: ShareData): Promise<void> {
   try {

@@ -16,6 +16,16 @@ vi.mock('@/app/router', async (importOriginal) => ({
   router: { back: nav.back, replace: nav.replace, push: nav.push, top: () => ({ key: nav.topKey }) },
 }))
 
+const resumed = vi.hoisted(() => ({ fns: [] as Array<() => void>, stopped: 0 }))
+vi.mock('@/platform/app', () => ({
+  app: {
+    onResume: (fn: () => void) => {
+      resumed.fns.push(fn)
+      return () => void resumed.stopped++
+    },
+  },
+}))
+
 const METHODS = [
   { method: 'newpay_fast', name: '快捷支付', description: '银行卡快捷支付', require_recharge_bankcard: 1, require_confirm: 1 },
   { method: 'alipay', name: '支付宝', description: '在线支付', require_recharge_bankcard: 0, require_confirm: 0 },
@@ -85,7 +95,7 @@ const profile = (balance: string | number, hasCard = true) => ({
 })
 
 /** Opens the screen over a profile with `balance`; the server's profile has `serverBalance` (the same unless told). */
-async function open(order: unknown, balance: string | number = '0.00', hasCard = true, serverBalance = balance): Promise<void> {
+async function open(order: unknown, balance: string | number = '0.00', hasCard = true, serverBalance = balance) {
   useStore().setUserInfo(profile(balance, hasCard))
   vi.spyOn(api.user, 'getUserInfo').mockResolvedValue(ok(profile(serverBalance, hasCard)))
   vi.spyOn(api.user, 'getOrderDetail').mockResolvedValue(ok(order))
@@ -93,6 +103,7 @@ async function open(order: unknown, balance: string | number = '0.00', hasCard =
   wrapper = mount(ScreenHost, { props: { context: ctx, component: Pay }, attachTo: document.body, global: { plugins: [pinia], components: { btn } } })
   ctx.ready()
   await flushPromises()
+  return ctx
 }
 
 const find = (selector: string) => wrapper!.find(selector)
@@ -663,5 +674,21 @@ describe('hostile order answers end in a clear message and no payment', () => {
     await chooseCoupon()
     expect(lastToast()).toBe('该优惠券不可用于本订单')
     expect(text('due')).toBe('¥8300')
+  })
+})
+
+describe('back in the app from the gateway', () => {
+  it('reads the order again each time the app comes back to the foreground, until the screen closes', async () => {
+    resumed.fns = []
+    resumed.stopped = 0
+    const ctx = await open(depositOrder(0))
+    const detail = vi.mocked(api.user.getOrderDetail)
+    detail.mockResolvedValue(ok(depositOrder(1)))
+    resumed.fns.forEach((fn) => fn())
+    await flushPromises()
+    expect(detail).toHaveBeenCalledTimes(2)
+    expect(wrapper!.text()).toContain('支付尾款') // the deposit was paid in the system browser
+    ctx.unload()
+    expect(resumed.stopped).toBe(1)
   })
 })

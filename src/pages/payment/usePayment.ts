@@ -13,7 +13,8 @@ import { readPayee } from '@/pages/components/remittance'
 import { ui } from '@/platform/ui'
 import { api, endLoading, isSessionEnd, messageShown, RequestFailure } from '@/request'
 import { useStore } from '@/store'
-import { handOff, parseGatewayForm } from '@/utils/gateway'
+import { openGateway, parseGatewayForm } from '@/utils/gateway'
+import { app } from '@/platform/app'
 import { formatYuan, takesDeposit } from '@/utils/money'
 import {
   BAD_ORDER_TEXT,
@@ -119,6 +120,11 @@ export function usePayment(askFundPassword: () => Promise<string | null>) {
     orderId = typeof id === 'string' ? id : ''
     return loadOrder()
   })
+  // back from the gateway in the system browser: the order may be paid by now
+  const stopResume = app.onResume(() => {
+    if (screen.isOnTop() && orderId) void loadOrder()
+  })
+  screen.onUnload(stopResume)
   // the balance may have moved while the investor was elsewhere: a cached one would show the wrong sums
   screen.onShow(() => {
     store.updateUserInfo().catch(() => {})
@@ -242,7 +248,9 @@ export function usePayment(askFundPassword: () => Promise<string | null>) {
     if (formHtml !== undefined && formHtml !== null && formHtml !== '') {
       const gateway = parseGatewayForm(formHtml)
       if (!gateway) return msg('提交失败')
-      if (screen.isOnTop()) handOff(gateway)
+      if (!screen.isOnTop()) return
+      // on a phone the gateway opens in the system browser; coming back to the app reloads the order
+      await openGateway(gateway).catch(() => msg('提交失败'))
       return
     }
     // a method was chosen, so only the gateway's form goes on with it: nothing was paid yet

@@ -23,7 +23,7 @@ vi.mock('@/app/router', async (importOriginal) => ({
   router: { push: nav.push, replace: nav.replace, back: nav.back, link: vi.fn(), top: () => ({ key: nav.topKey }) },
 }))
 const quit = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/device', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/device')>()), quitApp: quit }))
+vi.mock('@/platform/app', async (importOriginal) => ({ app: { ...(await importOriginal<typeof import('@/platform/app')>()).app, exit: quit } }))
 
 const ok = (result: unknown = null): Envelope => ({ code: 200, msg: 'success', result }) as Envelope
 // what the client throws for a failure answer
