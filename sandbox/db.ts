@@ -6,6 +6,7 @@ import { dirname } from 'node:path'
 import { dateTimeText } from './format'
 import { planTerms, placeOrder, projectTerms } from './orders'
 import { INTENTIONS_MIGRATION } from './intentions'
+import { LEDGER_STATEMENTS_MIGRATION } from './ledgerStatements'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
 import { seedArticles } from './seed/articles'
@@ -17,6 +18,7 @@ import { seedPromotion } from './seed/promotion'
 import { seedDemoBinding } from './wechat'
 import { seedIdentity } from './seed/identity'
 import { seedSns } from './seed/sns'
+import { seedStatements } from './seed/statements'
 
 export type Db = Database.Database
 
@@ -708,6 +710,7 @@ const migrations: readonly { version: number; sql: string }[] = [
       ALTER TABLE ledger ADD COLUMN recharge_id INTEGER REFERENCES recharges(id) ON DELETE SET NULL;
     `,
   },
+  LEDGER_STATEMENTS_MIGRATION,
 ]
 
 function migrate(db: Db): void {
@@ -849,6 +852,7 @@ export function openDb(path: string, options: SeedOptions): Db {
   if (demoId !== undefined) {
     seedDemoBinding(db, demoId)
     seedDemoCards(db, demoId)
+    seedStatements(db, demoId, options.now ?? Date.now())
   }
   return db
 }

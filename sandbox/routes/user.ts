@@ -38,6 +38,11 @@
 //     [{ card_id, bank_code, bank_name, card_no (the last four only), recharge_available }], the recharge card first
 // - user.addbankcard  /api/user/add/bankcard  (card_no, bank_id, recharge_available, sms_code)  { card_id }
 // - user.removebankcard  /api/user/remove/bankcard  (id)  {}; the recharge card's pending recharges end with it
+//
+// The funds account (ledgerStatements.ts):
+// - user.getFinancialInfo (also user.getFininfo)  /api/user/financial/info  { rmb: { amount } }, the available balance
+// - user.getFinancialInfoRecord  /api/user/financial/list  (type 0 all, 1 in, 2 out; start_date, end_date inclusive
+//     YYYY-MM-DD or empty; page, list_rows): [{ type, description, created_at, amount (signed) }], newest first
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { tokenDigest } from '../auth'
 import { addCard, cardRecord, cardsOf, removeCard } from '../cards'
@@ -52,6 +57,7 @@ import { notify, orderNotice } from '../messages'
 import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, Refusal, refusing, SELECT_ORDER, takesDeposit } from '../orders'
 import { pendingRemittanceOf, REMITTANCE_PENDING, voidPendingPayments } from '../payments'
 import { pagingOf } from '../products'
+import { financialInfo, statementPage, statementRefusal } from '../ledgerStatements'
 import { levelRecord } from '../risk'
 import { createUploads, fileAddress } from '../uploads'
 
@@ -167,6 +173,23 @@ export function userRoutes(app: FastifyInstance): void {
     if (!user) return sessionEnded()
     const refusal = removeCard(db, user.id, idOf(field(req.body, 'id')))
     return refusal ? fail(Code.NOT_FOUND, refusal) : ok({})
+  })
+
+  // user.getFininfo has the same path
+  app.post(routePath('user.getFinancialInfo'), async (req) => {
+    const user = auth.userFromRequest(req)
+    return user ? ok(financialInfo(user.balance_cents)) : sessionEnded()
+  })
+
+  app.post(routePath('user.getFinancialInfoRecord'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const filter = { type: field(req.body, 'type'), start_date: field(req.body, 'start_date'), end_date: field(req.body, 'end_date') }
+    const refusal = statementRefusal(filter)
+    if (refusal) return badRequest(refusal)
+    const paging = pagingOf(req.body)
+    if (!paging) return badRequest('分页参数有误')
+    return ok(statementPage(db, user.id, { ...filter, ...paging }))
   })
 
   app.post(routePath('user.resetFundpass'), async (req) => {
