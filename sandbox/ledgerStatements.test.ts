@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { NEWCOMER_MOBILE } from './db'
+import { join } from 'node:path'
+import { NEWCOMER_MOBILE, openDb } from './db'
 import { creditRecharge } from './recharges'
 import { DEMO, type Fields, post, sandboxes, signedIn, userId } from './testApp'
 
@@ -150,6 +151,22 @@ describe('statement rows', () => {
     const [first] = await rowsOf(app, {})
     expect(first).toEqual({ type: 1, description: '快捷充值-中国民生银行(尾号0088)', created_at: '2026-05-20 15:00:01', amount: '1234.56' })
     ledgerHolds(app)
+  })
+
+  it('are seeded once: opening the database again adds nothing, and the rows still sum to the balances', () => {
+    const path = join(made.dir, 'again.db')
+    const ledgerOf = (file: string) => {
+      const db = openDb(file, { demoMobile: DEMO, now: NOW })
+      try {
+        const off = db.prepare('SELECT id FROM users u WHERE balance_cents <> COALESCE((SELECT SUM(amount_cents) FROM ledger l WHERE l.user_id = u.id), 0)').all()
+        return { off, rows: db.prepare('SELECT kind, amount_cents, note, created_at FROM ledger ORDER BY id').all() }
+      } finally {
+        db.close()
+      }
+    }
+    const first = ledgerOf(path)
+    expect(first.off).toEqual([])
+    expect(ledgerOf(path)).toEqual(first)
   })
 
   it('are the investor\'s own: another investor without movements lists nothing', async () => {
