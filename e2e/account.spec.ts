@@ -16,6 +16,9 @@ const statementAsked = (page: Page) => page.waitForRequest((r) => r.url().endsWi
  * it to the middle, so a far one is reached by tapping the last one in view on its side, then again.
  */
 async function turnWheels(popup: Locator, values: string[]): Promise<void> {
+  // a person looks at the wheels once the panel has slid up
+  await expect(popup).toBeVisible()
+  await expect(popup).not.toHaveClass(/-enter-active/)
   const columns = popup.locator('.van-picker-column')
   for (const [i, value] of values.entries()) {
     const column = columns.nth(i)
@@ -37,6 +40,18 @@ async function turnWheels(popup: Locator, values: string[]): Promise<void> {
       const next = shown.target >= shown.first && shown.target <= shown.last ? shown.target : shown.target < shown.at ? shown.first : shown.last
       await column.locator('.van-picker-column__item').nth(next).tap()
       await expect(column.locator('.van-picker-column__item').nth(next)).toHaveClass(/van-picker-column__item--selected/)
+      // the wheel has come to rest with it in the middle before the next look
+      await expect
+        .poll(
+          () =>
+          column.evaluate((el) => {
+            const box = el.getBoundingClientRect()
+            const r = el.querySelector('.van-picker-column__item--selected')!.getBoundingClientRect()
+            return Math.round(Math.abs(r.top + r.height / 2 - (box.top + box.height / 2)))
+          }),
+          { message: `wheel ${i} at rest on its way to ${value}` },
+        )
+        .toBeLessThan(2)
     }
   }
   await popup.getByRole('button', { name: '确认' }).tap()
