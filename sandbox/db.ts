@@ -8,6 +8,7 @@ import { planTerms, placeOrder, projectTerms } from './orders'
 import { ASSETS_MIGRATION } from './assets'
 import { INTENTIONS_MIGRATION } from './intentions'
 import { WITHDRAWALS_MIGRATION } from './withdrawals'
+import { LEDGER_STATEMENTS_MIGRATION } from './ledgerStatements'
 import { hashPassword } from './passwords'
 import { prepared } from './statements'
 import { seedArticles } from './seed/articles'
@@ -21,6 +22,7 @@ import { seedPromotion } from './seed/promotion'
 import { seedDemoBinding } from './wechat'
 import { seedIdentity } from './seed/identity'
 import { seedSns } from './seed/sns'
+import { seedStatements } from './seed/statements'
 
 export type Db = Database.Database
 
@@ -714,6 +716,7 @@ const migrations: readonly { version: number; sql: string }[] = [
   },
   WITHDRAWALS_MIGRATION,
   ASSETS_MIGRATION,
+  LEDGER_STATEMENTS_MIGRATION,
 ]
 
 function migrate(db: Db): void {
@@ -857,6 +860,7 @@ export function openDb(path: string, options: SeedOptions): Db {
     seedDemoBinding(db, demoId)
     seedDemoCards(db, demoId)
     seedWithdrawals(db, demoId, options.now ?? Date.now())
+    seedStatements(db, demoId, options.now ?? Date.now())
   }
   return db
 }

@@ -1,7 +1,8 @@
 // `npm run bench`: the client's budgets against a bare Vue + Vant page, both under Lighthouse's mobile
 // throttling, measured in the same run so machine noise hits both: the first screen of a cold load, opening a
-// project from the library, opening the user centre, cutting an avatar, scrolling a library of 300 cards and the
-// community feed, uploading a photo, and opening the long news article. A report: being over never fails it.
+// project from the library, opening the user centre, cutting an avatar, scrolling a library of 300 cards, the
+// community feed and 300 statement rows of the funds account, uploading a photo, and opening the long news
+// article. A report: being over never fails it.
 import http from 'node:http'
 import { spawnSync } from 'node:child_process'
 import { randomBytes, randomFillSync } from 'node:crypto'
@@ -13,7 +14,7 @@ import { join, resolve, extname, sep } from 'node:path'
 import { parseArgs } from 'node:util'
 import { bootstrap, buildClient, findChromium, freePort, startSandbox, root } from './lib.mjs'
 import { summariseTrace, TRACE_CATEGORIES, traceText } from '../bench/trace.mjs'
-import { measureSandboxReads, printSandboxReads, SANDBOX_SCENARIO } from './bench-sandbox.mjs'
+import { measureSandboxReads, measureStatementPage, printSandboxReads, printStatementPage, SANDBOX_SCENARIO, STATEMENT_SCENARIO } from './bench-sandbox.mjs'
 
 // Lighthouse's mobile preset as DevTools applies it: 150 ms RTT and 1.6 Mbit/s, with its 3.75 and 0.9 factors.
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 }
@@ -102,13 +103,15 @@ const SCROLL_METRICS = [
  *   the field each clone gets anew; ours is then served 30 pages of 10 clones, asked for by the form's `page`
  *   (or `count` rows from the list's own `pages(urls)`, where clones need more than fresh ids);
  * - `rows`: one row of the list, inside the screen's layer;
- * - `bottom`: what the bottom reached looks like: the list's `footer` showing `text`.
+ * - `bottom`: what the bottom reached looks like: the list's `footer` showing `text`;
+ * - `signIn`: the screen is the demo investor's own (a token stored before the app starts);
+ * - `ready`: what is drawn above the rows before a person scrolls (without it a first page may not fill the screen).
  */
-function listScroll({ name, route, list, rows, bottom = { footer: '.load-list', text: NO_MORE }, runs = 5 }) {
+function listScroll({ name, route, list, rows, bottom = { footer: '.load-list', text: NO_MORE }, runs = 5, signIn = false, ready }) {
   const layer = layerOf(route)
   const count = list.count ?? LIST_ROWS
   const at = {
-    ours: { rows: `${layer} ${rows}`, scroller: `${layer} > .screen-scroller`, footer: `${layer} ${bottom.footer}`, noMore: bottom.text, list: list.path, count },
+    ours: { rows: `${layer} ${rows}`, scroller: `${layer} > .screen-scroller`, footer: `${layer} ${bottom.footer}`, noMore: bottom.text, list: list.path, count, signIn, ready: ready && `${layer} ${ready}` },
     bare: { ...BARE_SCROLL, count: LIST_ROWS },
   }
   return {
@@ -237,6 +240,14 @@ const scenarios = [
     list: { path: '/snsapi/feed/list', pages: feedPages, count: FEED_ROWS },
     rows: '.feed-item',
     runs: 3,
+  }),
+  listScroll({
+    name: 'statement-scroll',
+    route: 'pages/user/account/index',
+    list: { path: '/api/user/financial/list', pages: statementPages, count: LIST_ROWS },
+    rows: '.funds__row',
+    signIn: true,
+    ready: '.funds__head',
   }),
   {
     name: 'upload',
@@ -799,6 +810,21 @@ async function feedPages(urls) {
   )
 }
 
+/** The demo investor's statement rows of every month, cloned round-robin into 30 pages of ten. */
+async function statementPages(urls) {
+  const answer = await fetch(`${urls.ours}/api/auth/login`, { method: 'POST', body: new URLSearchParams({ mobile: DEMO.mobile, password: DEMO.password, login_type: '1' }) })
+  const token = (await answer.json()).result?.authorization
+  if (typeof token !== 'string') throw new Error('the demo investor could not sign in')
+  const listed = await fetch(`${urls.ours}/api/user/financial/list`, {
+    method: 'POST',
+    headers: { authorization: token },
+    body: new URLSearchParams({ page: '1', list_rows: '100', type: '0', start_date: '', end_date: '' }),
+  })
+  const { code, result } = await listed.json()
+  if (code !== 200 || !Array.isArray(result) || result.length === 0) throw new Error(`the sandbox's statements answered code ${code}, nothing to clone`)
+  return Array.from({ length: LIST_PAGES }, (_, page) => Array.from({ length: PAGE_ROWS }, (_, row) => result[(page * PAGE_ROWS + row) % result.length]))
+}
+
 /** The long article as the sandbox answers it, written where the bare page asks for it. */
 async function longArticle(urls) {
   const answer = await fetch(`${urls.ours}/api/article/detail`, { method: 'POST', body: new URLSearchParams({ id: String(LONG_ARTICLE_ID) }) })
@@ -958,6 +984,7 @@ function scrollFigures([gapMs, scrollerSelector]) {
  */
 async function measureListScroll(page, { url, side, deadline, fixture, trace }, at) {
   await page.addInitScript(recordLongTasks)
+  if (at.signIn) await signInDemo(page, url)
   if (at.list) {
     await page.route(`**${at.list}`, (route) => {
       const asked = Number(new URLSearchParams(route.request().postData() ?? '').get('page'))
@@ -967,6 +994,7 @@ async function measureListScroll(page, { url, side, deadline, fixture, trace }, 
   const network = trackRequests(page)
   await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
   await page.locator(at.rows).first().waitFor({ timeout: left(deadline) })
+  if (at.ready) await page.locator(at.ready).waitFor({ timeout: left(deadline) })
   if (at.footer) await loadEveryPage(page, at, deadline)
   const rows = await page.locator(at.rows).count()
   if (rows !== at.count) throw new Error(`${side}: ${rows} rows before the scroll, not ${at.count}`)
@@ -1088,7 +1116,7 @@ ${names}
 function chosenScenarios(only) {
   if (only === undefined) return scenarios
   const found = scenarios.filter((s) => s.name === only)
-  if (found.length === 0) throw new Error(`--only: no scenario "${only}"; there are ${[...scenarios.map((s) => s.name), SANDBOX_SCENARIO.name].join(', ')}`)
+  if (found.length === 0) throw new Error(`--only: no scenario "${only}"; there are ${[...scenarios.map((s) => s.name), ...Object.keys(sandboxScenarios)].join(', ')}`)
   return found
 }
 
@@ -1107,6 +1135,15 @@ async function sandboxScenario() {
   return { title: SANDBOX_SCENARIO.title, date: new Date().toISOString(), target: { min: SANDBOX_SCENARIO.target, of: 'kept' }, ...figures }
 }
 
+async function statementScenario() {
+  const figures = await measureStatementPage()
+  printStatementPage(figures)
+  return { title: STATEMENT_SCENARIO.title, date: new Date().toISOString(), target: { max: STATEMENT_SCENARIO.targetP95Ms, of: 'p95', unit: 'ms' }, ...figures }
+}
+
+/** The scenarios that need no browser: HTTP against a sandbox of their own. */
+const sandboxScenarios = { [SANDBOX_SCENARIO.name]: sandboxScenario, [STATEMENT_SCENARIO.name]: statementScenario }
+
 async function main() {
   const { values: opts } = parseArgs({
     options: {
@@ -1122,12 +1159,12 @@ async function main() {
     return
   }
   const onlyBare = opts['only-bare']
-  // the sandbox's own scenario needs no browser: HTTP reads against a sandbox under hashing load
-  const withSandbox = !onlyBare && (opts.only === undefined || opts.only === SANDBOX_SCENARIO.name)
-  if (opts.only === SANDBOX_SCENARIO.name) {
+  // the sandbox's own scenarios need no browser: HTTP against a sandbox of their own
+  const withSandbox = !onlyBare && opts.only === undefined
+  if (opts.only !== undefined && Object.hasOwn(sandboxScenarios, opts.only)) {
     bootstrap()
     const scenarios = earlierScenarios()
-    scenarios[SANDBOX_SCENARIO.name] = await sandboxScenario()
+    scenarios[opts.only] = await sandboxScenarios[opts.only]()
     writeFileSync(resultsFile, JSON.stringify({ date: new Date().toISOString(), node: process.version, scenarios }, null, 2) + '\n')
     return
   }
@@ -1195,7 +1232,7 @@ async function main() {
     }
     results.scenarios[scenario.name] = { title: scenario.title, date: results.date, runs, onlyBare, ...summary, samples }
   }
-  if (withSandbox) results.scenarios[SANDBOX_SCENARIO.name] = await sandboxScenario()
+  if (withSandbox) for (const [name, run] of Object.entries(sandboxScenarios)) results.scenarios[name] = await run()
   writeFileSync(resultsFile, JSON.stringify(results, null, 2) + '\n')
   console.log(`\nchromium ${chromiumVersion}, node ${process.version}; written to ${resultsFile.slice(root.length + 1)}`)
   // the referral queries at scale run with the whole set (alone: npm run bench:sandbox)

@@ -54,6 +54,11 @@
 // - user.getCoupons  /api/user/coupon/list  (used_type 1 unused and live, 2 used, 3 unused and past its end)
 // - user.getFocusProducts  /api/user/focus/products  (focus_type 1 followed, 2 live intentions)
 //     [{ product_id, product_info (the library's record), intentions (live, newest first) }]
+//
+// The funds account (ledgerStatements.ts):
+// - user.getFinancialInfo (also user.getFininfo)  /api/user/financial/info  { rmb: { amount } }, the available balance
+// - user.getFinancialInfoRecord  /api/user/financial/list  (type 0 all, 1 in, 2 out; start_date, end_date inclusive
+//     YYYY-MM-DD or empty; page, list_rows): [{ type, description, created_at, amount (signed) }], newest first
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { tokenDigest } from '../auth'
 import { assetsInfo, assetsList, couponList, focusProducts, isCouponTab, isFocusTab } from '../assets'
@@ -69,6 +74,7 @@ import { notify, orderNotice } from '../messages'
 import { type CouponRow, isCouponLive, orderMissing, orderRecord, type OrderRow, ownOrder, Refusal, refusing, SELECT_ORDER, takesDeposit } from '../orders'
 import { pendingRemittanceOf, REMITTANCE_PENDING, voidPendingPayments } from '../payments'
 import { pagingOf } from '../products'
+import { financialInfo, statementPage, statementRefusal } from '../ledgerStatements'
 import { levelRecord } from '../risk'
 import { createUploads, fileAddress } from '../uploads'
 import { applyWithdrawal, STATUS_FILTERS, withdrawalRecords } from '../withdrawals'
@@ -208,7 +214,22 @@ export function userRoutes(app: FastifyInstance): void {
     return ok(withdrawalRecords(db, user.id, status, paging.limit, paging.offset))
   })
 
-  financialInfoRoute(app)
+  // user.getFininfo has the same path
+  app.post(routePath('user.getFinancialInfo'), async (req) => {
+    const user = auth.userFromRequest(req)
+    return user ? ok(financialInfo(user.balance_cents)) : sessionEnded()
+  })
+
+  app.post(routePath('user.getFinancialInfoRecord'), async (req) => {
+    const user = auth.userFromRequest(req)
+    if (!user) return sessionEnded()
+    const filter = { type: field(req.body, 'type'), start_date: field(req.body, 'start_date'), end_date: field(req.body, 'end_date') }
+    const refusal = statementRefusal(filter)
+    if (refusal) return badRequest(refusal)
+    const paging = pagingOf(req.body)
+    if (!paging) return badRequest('分页参数有误')
+    return ok(statementPage(db, user.id, { ...filter, ...paging }))
+  })
 
   app.post(routePath('user.resetFundpass'), async (req) => {
     const user = auth.userFromRequest(req)
@@ -397,14 +418,3 @@ export function userRoutes(app: FastifyInstance): void {
   })
 }
 
-/**
- * `user.getFinancialInfo` (also `getFininfo`): the available balance, all the withdrawal screen reads. The
- * funds account's fuller answer takes this one's place.
- */
-function financialInfoRoute(app: FastifyInstance): void {
-  const { auth } = app.sandbox
-  app.post(routePath('user.getFinancialInfo'), async (req) => {
-    const user = auth.userFromRequest(req)
-    return user ? ok({ rmb: { amount: yuanText(user.balance_cents) } }) : sessionEnded()
-  })
-}

@@ -60,6 +60,23 @@ describe('usePagedList', () => {
     expect(paged.list.value).toEqual([])
   })
 
+  it('with emptyOnFailure a failing request shows "empty" while nothing is listed, "noMore" after records', async () => {
+    const s = server()
+    const paged = usePagedList<Row>(s.fetchPage, { emptyState: true, emptyOnFailure: true })
+    const first = paged.load()
+    s.pending[0].fail({ code: 500, msg: '服务繁忙' })
+    await first
+    expect(paged.status.value).toBe('empty')
+    const second = paged.load()
+    s.pending[1].answer(ok(rows(1, 10)))
+    await second
+    const third = paged.load()
+    s.pending[2].fail({ code: 500, msg: '服务繁忙' })
+    await third
+    expect(paged.status.value).toBe('noMore')
+    expect(paged.list.value).toHaveLength(10)
+  })
+
   it('a list operation that throws at once also ends in "noMore"', async () => {
     const paged = usePagedList<Row>(() => {
       throw new Error('broken filter')

@@ -15,6 +15,8 @@ export type FetchPage = (page: number, list_rows: number) => Promise<Envelope>
 export interface PagedListOptions<T = unknown> {
   /** An empty answer while nothing is listed shows "empty" rather than "noMore". */
   emptyState?: boolean
+  /** A failed request while nothing is listed shows "empty" too, rather than "noMore". */
+  emptyOnFailure?: boolean
   /** Turns one answer element into a record, or null to leave it out. */
   read?: (raw: unknown) => T | null
   /** A record whose key is already listed is dropped: pages by offset repeat records when new ones arrive meanwhile. */
@@ -52,7 +54,8 @@ export function usePagedList<T>(fetchPage: FetchPage, options: PagedListOptions<
     if (records === null || records.length === 0) {
       // a page that brought nothing is asked for again next time, so no records are skipped
       page.value = number
-      status.value = records && options.emptyState && list.value.length === 0 ? 'empty' : 'noMore'
+      const showsEmpty = records ? options.emptyState : options.emptyOnFailure
+      status.value = showsEmpty && list.value.length === 0 ? 'empty' : 'noMore'
       return
     }
     const { read, key } = options
