@@ -10,9 +10,10 @@ const WITHDRAWAL_SMS = 8
 
 const balance = async (call: Call, token: string) => (await call('/api/user/financial/info', {}, token)).rmb.amount as string
 
-/** The withdrawal screen, the second card chosen in its popup. */
+/** The withdrawal screen from the funds account's "提现", the second card chosen in its popup. */
 async function openWithCard(page: Page) {
-  await page.goto(`/${WITHDRAW}`)
+  await page.goto('/pages/user/account/index')
+  await screenOf(page, 'pages/user/account/index').getByRole('link', { name: '提现' }).tap()
   const screen = screenOf(page, WITHDRAW)
   await expect(screen.getByText('可用余额 500000.00元')).toBeVisible()
   await screen.getByRole('button', { name: '选择银行卡' }).tap()
