@@ -17,8 +17,7 @@ vi.mock('@capacitor/core', async (importOriginal) => ({
   Capacitor: { isNativePlatform: () => shell.native, getPlatform: () => (shell.native ? 'android' : 'web') },
 }))
 const nativePage = vi.hoisted(() => ({ open: vi.fn(), canGoBack: false, page: null as null | Record<string, unknown> }))
-vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: { plugin: 'fake' } }))
-vi.mock('@/platform/webview.native', () => ({ openNativePage: nativePage.open }))
+vi.mock('@/platform/webview.native', () => ({ openNativeOver: nativePage.open }))
 
 const platform = vi.hoisted(() => ({ host: 'https://host' }))
 vi.mock('@/utils/keys', async (importOriginal) => ({
@@ -410,7 +409,7 @@ describe('on a phone', () => {
     openScreen({ url: 'https://host/spread', title: '推广计划' })
     await flushPromises()
     expect(create).not.toHaveBeenCalled()
-    expect(nativePage.open).toHaveBeenCalledWith({ plugin: 'fake' }, expect.objectContaining({ url: 'https://host/spread', pageOrigin: 'https://host' }))
+    expect(nativePage.open).toHaveBeenCalledWith(expect.any(HTMLElement), { url: 'https://host/spread', pageOrigin: 'https://host' })
     load()
     expect(page.injectStyle).toHaveBeenCalledWith(HIDDEN_PARTS)
     expect(page.post).toHaveBeenCalledWith({ bridge: 'talvenor', type: 'credentials', token: 'tk-1', uuid: '' }, 'https://host')

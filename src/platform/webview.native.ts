@@ -115,3 +115,10 @@ export async function openNativePage(plugin: InAppBrowser, options: NativePageOp
     },
   }
 }
+
+/** The native view laid over `where`, the screen's content box below its title bar. */
+export async function openNativeOver(where: HTMLElement, options: Omit<NativePageOptions, 'box'>): Promise<NativePage> {
+  const { InAppBrowser: plugin } = await import('@capgo/inappbrowser')
+  const { x, y, width, height } = where.getBoundingClientRect()
+  return openNativePage(plugin, { ...options, box: { x, y, width, height } })
+}
