@@ -27,13 +27,14 @@ async function listedNames(screen: Locator): Promise<string[]> {
   return screen.locator('.screen-scroller').evaluate(async (scroller) => {
     const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
     const names = new Map<number, string>()
-    const last = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 60)
-    for (let at = 0; ; at = Math.min(last, at + scroller.clientHeight / 2)) {
+    // rows are measured as they are drawn, so where the end is is read again at each step
+    const last = () => Math.max(0, scroller.scrollHeight - scroller.clientHeight - 100)
+    for (let at = 0; ; at = Math.min(last(), at + scroller.clientHeight / 2)) {
       scroller.scrollTop = at
       await frame()
       for (const row of scroller.querySelectorAll<HTMLElement>('.windowed-list__row[data-index]'))
         names.set(Number(row.dataset.index), row.querySelector('.project-item__name')?.textContent ?? '')
-      if (at >= last) break
+      if (at >= last()) break
     }
     scroller.scrollTop = 0
     await frame()
@@ -134,17 +135,29 @@ test('library: back from a project opened far down the list finds the list where
   }).toPass()
 
   // the list held still at a place in its middle, the card at the middle of the screen read
-  const scroller = screen.locator('.screen-scroller')
+  const scroller = page.locator('section[data-route="pages/product/products"] > .screen-scroller')
   const middle = Math.floor(raising.length / 2)
-  const row = screen.locator(`.windowed-list__row[data-index="${middle}"]`)
+  const row = scroller.locator(`.windowed-list__row[data-index="${middle}"]`)
+  // once the rows drawn by a move are measured and any glide has ended, the list holds still
+  const settled = () =>
+    scroller.evaluate(async (el, i) => {
+      const at = () => `${el.scrollTop} ${el.querySelector(`[data-index="${i}"]`)?.getBoundingClientRect().top}`
+      const before = at()
+      await new Promise((done) => setTimeout(done, 300))
+      return at() === before
+    }, middle)
+  await expect.poll(settled).toBe(true)
   await expect(async () => {
     await scroller.evaluate((el, i) => el.querySelector(`[data-index="${i}"]`)?.scrollIntoView({ block: 'center' }), middle)
     await expect(row).toBeInViewport({ timeout: 500 })
   }).toPass()
+  await expect.poll(settled).toBe(true)
   const before = { top: await scroller.evaluate((el) => el.scrollTop), box: (await row.boundingBox())! }
   await expect(row.locator('.project-item__name')).toHaveText(raising[middle].product_name)
 
-  await row.locator('.project-item__cover').tap()
+  // a finger where the cover is seen (a locator's tap would first scroll it into view)
+  const cover = (await row.locator('.project-item__cover').boundingBox())!
+  await page.touchscreen.tap(cover.x + cover.width / 2, cover.y + cover.height / 2)
   const detail = page.locator('.screen-layer:not([inert])[data-route="pages/product/detail"]')
   await expect(detail.locator('.project-head')).toBeVisible()
   await detail.getByRole('button', { name: '返回' }).tap()
