@@ -865,16 +865,18 @@ async function scrollToBottom(el) {
       el.scrollTop = target
     })
   await to(el.scrollHeight - el.clientHeight - 200)
+  // a frame away from the end, as a finger takes: the screen reads its scroller once a frame
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
   await to(el.scrollHeight)
 }
 
-/** Scrolls to the bottom again and again until the list's footer says there is no more. */
 /** In the page: the rows a list holds, drawn or not (a windowed list draws those near the screen and says how many it holds). */
 function rowsListed({ rows, listed }) {
   const windowed = listed && document.querySelector(listed)
   return windowed ? Number(windowed.getAttribute('data-rows')) : document.querySelectorAll(rows).length
 }
 
+/** Scrolls to the bottom again and again until the list's footer says there is no more. */
 async function loadEveryPage(page, at, deadline) {
   const footer = page.locator(at.footer)
   for (;;) {

@@ -115,6 +115,18 @@ async function mountStack() {
 const layers = () => wrapper.findAll('section.screen-layer')
 const layerOf = (route: string) => wrapper.findAll(`section[data-route="${route}"]`)
 
+/** Screen A opened over home, its scroller 600 px high over content of `height()`, frames run by hand. */
+async function scrollerOfA(height: () => number) {
+  instances = 0
+  await mountStack()
+  await open('/pages/a')
+  const scroller = layerOf('pages/a')[0].find('.screen-scroller')
+  const el = scroller.element as HTMLElement
+  Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+  Object.defineProperty(el, 'scrollHeight', { get: height, configurable: true })
+  return { scroller, el, frames: fakeFrames() }
+}
+
 beforeAll(() => {
   router.start()
 })
@@ -320,14 +332,7 @@ describe('ScreenStack', () => {
   })
 
   it('reports page scrolls, and reaching the bottom once per arrival', async () => {
-    instances = 0
-    await mountStack()
-    await open('/pages/a')
-    const scroller = layerOf('pages/a')[0].find('.screen-scroller')
-    const el = scroller.element as HTMLElement
-    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
-    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
-    const frames = fakeFrames()
+    const { scroller, el, frames } = await scrollerOfA(() => 2000)
     const scrollTo = async (top: number) => {
       el.scrollTop = top
       await scroller.trigger('scroll')
@@ -353,15 +358,8 @@ describe('ScreenStack', () => {
   })
 
   it('reads the scroller once a frame, never in the scroll event, and nothing after the screen closed', async () => {
-    instances = 0
-    await mountStack()
-    await open('/pages/a')
-    const scroller = layerOf('pages/a')[0].find('.screen-scroller')
-    const el = scroller.element as HTMLElement
     let reads = 0
-    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
-    Object.defineProperty(el, 'scrollHeight', { get: () => (reads++, 2000), configurable: true })
-    const frames = fakeFrames()
+    const { scroller, el, frames } = await scrollerOfA(() => (reads++, 2000))
     log.length = 0
     for (const top of [100, 700, 1380]) {
       el.scrollTop = top
