@@ -24,38 +24,6 @@ const top = (page: Page, route: string) => page.locator(`.screen-layer:not([iner
 const sheet = (page: Page) => page.locator('.van-action-sheet')
 const card = (screen: Locator, text: string) => screen.locator('.feed-item', { has: screen.page().getByText(text, { exact: true }) })
 
-/**
- * Scrolls the feed to the post with this text, as a person looks for it: the feed draws only the posts near the
- * screen. Steps down from the top, never into the bottom zone (which would ask for a page); false when no post
- * of the list has it.
- */
-async function scrollToPost(screen: Locator, text: string): Promise<boolean> {
-  return screen.locator('.screen-scroller').evaluate(async (el, text) => {
-    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-    const last = () => Math.max(0, el.scrollHeight - el.clientHeight - 100)
-    for (let at = 0; ; at = Math.min(last(), at + el.clientHeight / 2)) {
-      el.scrollTop = at
-      await frame()
-      const post = [...el.querySelectorAll('.feed-item')].find((item) => item.querySelector('.feed-item__text')?.textContent === text)
-      if (post) {
-        post.scrollIntoView({ block: 'center' })
-        await frame()
-        return true
-      }
-      if (at >= last()) return false
-    }
-  }, text)
-}
-
-/** The post with this text, scrolled into view. */
-async function shownCard(screen: Locator, text: string): Promise<Locator> {
-  expect(await scrollToPost(screen, text)).toBe(true)
-  return card(screen, text)
-}
-
-/** How many posts the feed holds, drawn or not. */
-const feedRows = (screen: Locator) => screen.locator('.windowed-list[data-rows]')
-
 /** Scrolls the footer into view until it says `text`, as a person keeps scrolling. */
 async function scrollUntil(screen: Locator, text: string) {
   const footer = screen.locator('.load-list')
@@ -88,21 +56,20 @@ test('a guest: shortcuts, the feed to its end, and sign-in for like, "发布" an
   await expect(top(page, 'pages/product/products').locator('.project-item').first()).toBeVisible()
   await page.goBack()
 
-  await expect(feedRows(find)).toHaveAttribute('data-rows', '10')
+  await expect(find.locator('.feed-item')).toHaveCount(10)
   await scrollUntil(find, '没有更多了...')
-  await expect(feedRows(find)).toHaveAttribute('data-rows', '36')
-  const newcomer = await shownCard(find, '我是新来的，请多关照')
-  await expect(newcomer.locator('.feed-item__kind')).toHaveText('用户')
-  await expect(newcomer.locator('.feed-avatar__badge')).toHaveCount(0)
+  await expect(find.locator('.feed-item')).toHaveCount(36)
+  await expect(card(find, '我是新来的，请多关照').locator('.feed-item__kind')).toHaveText('用户')
+  await expect(card(find, '我是新来的，请多关照').locator('.feed-avatar__badge')).toHaveCount(0)
 
-  await (await shownCard(find, LIKED_FIVE)).locator('.feed-item__likes').click()
+  await card(find, LIKED_FIVE).locator('.feed-item__likes').click()
   await expect(top(page, 'pages/auth/index')).toBeVisible()
   await page.goBack()
   await find.getByRole('button', { name: '发布' }).click()
   await expect(top(page, 'pages/auth/index')).toBeVisible()
   await page.goBack()
 
-  await (await shownCard(find, LIKED_FIVE)).locator('.feed-item__text').click()
+  await card(find, LIKED_FIVE).locator('.feed-item__text').click()
   const detail = top(page, 'pages/find/detail')
   await detail.getByRole('button', { name: '写评论' }).click()
   await expect(top(page, 'pages/auth/index')).toBeVisible()
@@ -112,8 +79,7 @@ test('likes: 5 to 6 and back, a double tap counts once, a deleted source leads n
   const token = await signIn()
   await page.goto('/pages/find/index')
   const find = top(page, 'pages/find/index')
-  await expect(feedRows(find)).toHaveAttribute('data-rows', '10')
-  const like = (await shownCard(find, LIKED_FIVE)).locator('.feed-item__likes')
+  const like = card(find, LIKED_FIVE).locator('.feed-item__likes')
   await expect(like).toHaveText('赞 5')
   await like.click()
   await expect(toast(page)).toHaveText('点赞成功')
@@ -141,7 +107,7 @@ test('likes: 5 to 6 and back, a double tap counts once, a deleted source leads n
   expect(await call('/snsapi/feed/detail', { id }, token)).toMatchObject({ likes: 6, is_like: 1 })
 
   await scrollUntil(find, '没有更多了...')
-  const orphan = await shownCard(find, '原帖已删，转发还在')
+  const orphan = card(find, '原帖已删，转发还在')
   await expect(orphan.locator('.feed-item__repost')).toHaveText('该主题已删除')
   await orphan.locator('.feed-item__repost').click()
   await expect(find).toBeVisible()
@@ -196,15 +162,12 @@ test('comments: paging, a reply to a reply, liking a reply, deleting a reply and
   await page.goto('/pages/find/index')
   const find = top(page, 'pages/find/index')
   const own = '第一次在广场发帖，大家好'
-  await expect(feedRows(find)).toHaveAttribute('data-rows', '10')
-  await (await shownCard(find, own)).locator('.feed-item__text').click()
+  await card(find, own).locator('.feed-item__text').click()
   await top(page, 'pages/find/detail').getByRole('button', { name: '更多' }).click()
   await sheet(page).getByText('删除', { exact: true }).click()
   await expect(toast(page)).toHaveText('删除成功')
   await expect(find).toBeVisible()
   await expect(find.locator('.feed-item').first()).toBeVisible()
-  await expect(feedRows(find)).toHaveAttribute('data-rows', '10')
-  expect(await scrollToPost(find, own)).toBe(false)
   await expect(find.getByText(own, { exact: true })).toHaveCount(0)
 })
 
@@ -289,9 +252,8 @@ test('reposting: an original starts empty, a repost carries the chain on and quo
   await page.goto('/pages/find/index')
   const find = top(page, 'pages/find/index')
   const repost = top(page, 'pages/find/repost')
-  await expect(feedRows(find)).toHaveAttribute('data-rows', '10')
 
-  await (await shownCard(find, '我是新来的，请多关照')).getByRole('button', { name: '更多' }).click()
+  await card(find, '我是新来的，请多关照').getByRole('button', { name: '更多' }).click()
   await sheet(page).getByText('转发', { exact: true }).click()
   await expect(repost.locator('.find-repost__quote')).toHaveText('@远方来客 我是新来的，请多关照')
   await expect(repost.locator('textarea')).toHaveValue('')
@@ -299,7 +261,7 @@ test('reposting: an original starts empty, a repost carries the chain on and quo
   await expect(toast(page)).toHaveText('请输入发布内容')
   await page.goBack()
 
-  await (await shownCard(find, '转一个好帖')).getByRole('button', { name: '更多' }).click()
+  await card(find, '转一个好帖').getByRole('button', { name: '更多' }).click()
   await expect(sheet(page).getByText('删除', { exact: true })).toHaveCount(0)
   await sheet(page).getByText('转发', { exact: true }).click()
   await expect(repost.locator('textarea')).toHaveValue('//@老刘看项目 转一个好帖')

@@ -1,7 +1,7 @@
 // The project library: the status from the address, paging by scrolling, the live keyword search,
 // the filter panel's choose-and-clear rule, "确认" and "重置".
 import { test, expect, swipe, type Call } from './fixtures'
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
 interface Listed {
   product_name: string
@@ -17,30 +17,6 @@ async function listed(call: Call, form: Record<string, string | number>): Promis
     all.push(...result)
     if (result.length < 10) return all
   }
-}
-
-/**
- * Every name the list holds, in order: the list draws only the cards near the screen, so the scroller is stepped
- * through (never into the bottom zone, which would ask for a page) and each drawn card is read by its place.
- */
-async function listedNames(screen: Locator): Promise<string[]> {
-  return screen.locator('.screen-scroller').evaluate(async (scroller) => {
-    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
-    const names = new Map<number, string>()
-    // rows are measured as they are drawn, so where the end is is read again at each step
-    const last = () => Math.max(0, scroller.scrollHeight - scroller.clientHeight - 100)
-    for (let at = 0; ; at = Math.min(last(), at + scroller.clientHeight / 2)) {
-      scroller.scrollTop = at
-      await frame()
-      for (const row of scroller.querySelectorAll<HTMLElement>('.windowed-list__row[data-index]'))
-        names.set(Number(row.dataset.index), row.querySelector('.project-item__name')?.textContent ?? '')
-      if (at >= last()) break
-    }
-    scroller.scrollTop = 0
-    await frame()
-    const count = Number(scroller.querySelector('[data-rows]')?.getAttribute('data-rows'))
-    return Array.from({ length: count }, (_, i) => names.get(i) ?? `(row ${i} never drawn)`)
-  })
 }
 
 /** A finger dragging the list up, as a phone reports it. */
@@ -63,8 +39,8 @@ test('library: status from the query, paging, keyword search, the filter panel a
 
   // the status of the address, and the first page of it
   await expect(segment('募集中')).toHaveAttribute('aria-selected', 'true')
-  await expect(names.first()).toBeVisible()
-  await expect.poll(() => listedNames(screen)).toEqual(raising.slice(0, 10).map((p) => p.product_name))
+  await expect(names).toHaveCount(10)
+  await expect(names).toHaveText(raising.slice(0, 10).map((p) => p.product_name))
   await expect(footer).toHaveText('上拉显示更多')
   await expect(heading).toBeHidden()
 
@@ -73,7 +49,7 @@ test('library: status from the query, paging, keyword search, the filter panel a
     await swipeUp(page)
     await expect(footer).toHaveText('没有更多了...', { timeout: 1000 })
   }).toPass()
-  await expect.poll(() => listedNames(screen)).toEqual(raising.map((p) => p.product_name))
+  await expect(names).toHaveText(raising.map((p) => p.product_name))
 
   // a keyword typed letter by letter: the list is the one for the whole keyword
   const keyword = raising[raising.length - 1].product_name.slice(0, 4)
@@ -83,11 +59,11 @@ test('library: status from the query, paging, keyword search, the filter panel a
   await field.pressSequentially(keyword, { delay: 40 })
   await expect(heading).toBeVisible()
   await expect(filter).toHaveClass(/is-active/)
-  await expect.poll(() => listedNames(screen)).toEqual(found.map((p) => p.product_name))
+  await expect(names).toHaveText(found.map((p) => p.product_name))
   await screen.getByRole('button', { name: '清除' }).tap()
   await expect(field).toHaveValue('')
   await expect(heading).toBeHidden()
-  await expect.poll(() => listedNames(screen)).toEqual(raising.slice(0, 10).map((p) => p.product_name))
+  await expect(names).toHaveText(raising.slice(0, 10).map((p) => p.product_name))
 
   // an industry chosen and tapped again is cleared; nothing reloads until "确认"
   const industry = raising[0]
@@ -106,7 +82,7 @@ test('library: status from the query, paging, keyword search, the filter panel a
   await panel.getByRole('button', { name: '确认' }).tap()
   await expect(panel).toBeHidden()
   const inIndustry = await listed(call, { display_type: 2, keywords: '', industry_id: industry.industry_id, company_size: '', sort_col: '' })
-  await expect.poll(() => listedNames(screen)).toEqual(inIndustry.map((p) => p.product_name))
+  await expect(names).toHaveText(inIndustry.map((p) => p.product_name))
   await expect(heading).toBeVisible()
 
   // "重置" brings back the defaults: "预热中", no filters, the panel closed
@@ -120,7 +96,7 @@ test('library: status from the query, paging, keyword search, the filter panel a
   await expect(heading).toBeHidden()
   await expect(filter).not.toHaveClass(/is-active/)
   const preheating = await listed(call, { display_type: 1 })
-  await expect.poll(() => listedNames(screen)).toEqual(preheating.slice(0, 10).map((p) => p.product_name))
+  await expect(names).toHaveText(preheating.slice(0, 10).map((p) => p.product_name))
 })
 
 test('library: back from a project opened far down the list finds the list where it was', async ({ page, call }) => {
@@ -137,18 +113,18 @@ test('library: back from a project opened far down the list finds the list where
   // the list held still at a place in its middle, the card at the middle of the screen read
   const scroller = page.locator('section[data-route="pages/product/products"] > .screen-scroller')
   const middle = Math.floor(raising.length / 2)
-  const row = scroller.locator(`.windowed-list__row[data-index="${middle}"]`)
-  // once the rows drawn by a move are measured and any glide has ended, the list holds still
+  const row = scroller.locator('.project-item').nth(middle)
+  // once any glide has ended, the list holds still
   const settled = () =>
     scroller.evaluate(async (el, i) => {
-      const at = () => `${el.scrollTop} ${el.querySelector(`[data-index="${i}"]`)?.getBoundingClientRect().top}`
+      const at = () => `${el.scrollTop} ${el.querySelectorAll('.project-item')[i]?.getBoundingClientRect().top}`
       const before = at()
       await new Promise((done) => setTimeout(done, 300))
       return at() === before
     }, middle)
   await expect.poll(settled).toBe(true)
   await expect(async () => {
-    await scroller.evaluate((el, i) => el.querySelector(`[data-index="${i}"]`)?.scrollIntoView({ block: 'center' }), middle)
+    await scroller.evaluate((el, i) => el.querySelectorAll('.project-item')[i]?.scrollIntoView({ block: 'center' }), middle)
     await expect(row).toBeInViewport({ timeout: 500 })
   }).toPass()
   await expect.poll(settled).toBe(true)

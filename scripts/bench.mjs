@@ -108,7 +108,7 @@ function listScroll({ name, route, list, rows, bottom = { footer: '.load-list', 
   const layer = layerOf(route)
   const count = list.count ?? LIST_ROWS
   const at = {
-    ours: { rows: `${layer} ${rows}`, listed: `${layer} [data-rows]`, scroller: `${layer} > .screen-scroller`, footer: `${layer} ${bottom.footer}`, noMore: bottom.text, list: list.path, count },
+    ours: { rows: `${layer} ${rows}`, scroller: `${layer} > .screen-scroller`, footer: `${layer} ${bottom.footer}`, noMore: bottom.text, list: list.path, count },
     bare: { ...BARE_SCROLL, count: LIST_ROWS },
   }
   return {
@@ -870,24 +870,19 @@ async function scrollToBottom(el) {
   await to(el.scrollHeight)
 }
 
-/** In the page: the rows a list holds, drawn or not (a windowed list draws those near the screen and says how many it holds). */
-function rowsListed({ rows, listed }) {
-  const windowed = listed && document.querySelector(listed)
-  return windowed ? Number(windowed.getAttribute('data-rows')) : document.querySelectorAll(rows).length
-}
-
 /** Scrolls to the bottom again and again until the list's footer says there is no more. */
 async function loadEveryPage(page, at, deadline) {
   const footer = page.locator(at.footer)
   for (;;) {
     if ((await footer.textContent({ timeout: left(deadline) }))?.trim() === at.noMore) return
-    const before = await page.evaluate(rowsListed, at)
+    const before = await page.locator(at.rows).count()
     await page.locator(at.scroller).evaluate(scrollToBottom)
-    // every 100 ms until the next page is in or the footer says there is none
-    while ((await page.evaluate(rowsListed, at)) <= before && (await footer.textContent({ timeout: left(deadline) }))?.trim() !== at.noMore) {
-      if (Date.now() >= deadline) throw timedOut(`the rows after the first ${before}`)
-      await sleep(100)
-    }
+    await page.waitForFunction(
+      ([rows, footer, before, noMore]) =>
+        document.querySelectorAll(rows).length > before || document.querySelector(footer)?.textContent?.trim() === noMore,
+      [at.rows, at.footer, before, at.noMore],
+      { timeout: left(deadline), polling: 100 },
+    )
   }
 }
 
@@ -975,7 +970,7 @@ async function measureListScroll(page, { url, side, deadline, fixture, trace }, 
   await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
   await page.locator(at.rows).first().waitFor({ timeout: left(deadline) })
   if (at.footer) await loadEveryPage(page, at, deadline)
-  const rows = await page.evaluate(rowsListed, at)
+  const rows = await page.locator(at.rows).count()
   if (rows !== at.count) throw new Error(`${side}: ${rows} rows before the scroll, not ${at.count}`)
   const scroller = page.locator(at.scroller)
   await scroller.evaluate((el) => (el.scrollTop = 0))
