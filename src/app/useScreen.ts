@@ -165,8 +165,6 @@ export function useScreen() {
     /** Back pressed (system or browser) with this screen on top: return true when the screen took it itself. */
     onBackPress: (fn: (event: BackPress) => boolean) => void ctx.hooks.backPress.push(fn),
     setTitle: (text: string) => void (ctx.view.title = text),
-    /** The element the screen scrolls in, once the stack has drawn it. */
-    scroller: (): HTMLElement | null => ctx.scroller,
     scrollTo: (offset: number) => {
       if (ctx.scroller) ctx.scroller.scrollTop = offset
     },

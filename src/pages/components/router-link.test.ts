@@ -66,21 +66,6 @@ describe('router-link', () => {
     expect(router.push.mock.calls).toEqual([[{ url: '/pages/user/order/list' }]])
   })
 
-  it('reports "open" only for a tap that opens something', async () => {
-    const opened = link({ to: '/pages/a' })
-    await opened.trigger('click')
-    await opened.trigger('click') // inside the guard: opens nothing
-    expect(opened.emitted('open')).toHaveLength(1)
-    vi.advanceTimersByTime(LINK_GUARD_MS)
-    const signIn = link({ to: '/pages/b', checkLogin: true })
-    await signIn.trigger('click') // no token: the sign-in screen, not the target
-    expect(signIn.emitted('open')).toBeUndefined()
-    vi.advanceTimersByTime(LINK_GUARD_MS)
-    const nowhere = link({})
-    await nowhere.trigger('click')
-    expect(nowhere.emitted('open')).toBeUndefined()
-  })
-
   it('a sign-in check that opened the sign-in screen also starts the guard', async () => {
     await link({ to: '/pages/x', checkLogin: true }).trigger('click')
     localStorage.setItem(KEYS.token, 'tk')

@@ -7,8 +7,9 @@ export const PREFETCH_FRESH_MS = 10_000
 
 let asked: { id: string; at: number; answer: Promise<Envelope> } | null = null
 
-/** The tap that opens the detail of `id`. */
+/** The tap that opens the detail of `id`; a second tap meanwhile (which opens nothing) asks nothing more. */
 export function prefetchRecord(id: string | number): void {
+  if (asked?.id === String(id) && Date.now() - asked.at < PREFETCH_FRESH_MS) return
   const answer = api.product.getProductInfo(String(id))
   answer.catch(() => {}) // the screen that takes it handles a failure; one never taken is no error
   asked = { id: String(id), at: Date.now(), answer }
