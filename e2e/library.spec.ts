@@ -98,3 +98,49 @@ test('library: status from the query, paging, keyword search, the filter panel a
   const preheating = await listed(call, { display_type: 1 })
   await expect(names).toHaveText(preheating.slice(0, 10).map((p) => p.product_name))
 })
+
+test('library: back from a project opened far down the list finds the list where it was', async ({ page, call }) => {
+  const raising = await listed(call, { display_type: 2 })
+  await page.goto('/pages/product/products?display_type=2')
+  const screen = page.locator('.screen-layer:not([inert])[data-route="pages/product/products"]')
+  const footer = screen.locator('.load-list')
+  await expect(screen.locator('.project-item').first()).toBeVisible()
+  await expect(async () => {
+    await swipeUp(page)
+    await expect(footer).toHaveText('没有更多了...', { timeout: 1000 })
+  }).toPass()
+
+  // the list held still at a place in its middle, the card at the middle of the screen read
+  const scroller = page.locator('section[data-route="pages/product/products"] > .screen-scroller')
+  const middle = Math.floor(raising.length / 2)
+  const row = scroller.locator('.project-item').nth(middle)
+  // once any glide has ended, the list holds still
+  const settled = () =>
+    scroller.evaluate(async (el, i) => {
+      const at = () => `${el.scrollTop} ${el.querySelectorAll('.project-item')[i]?.getBoundingClientRect().top}`
+      const before = at()
+      await new Promise((done) => setTimeout(done, 300))
+      return at() === before
+    }, middle)
+  await expect.poll(settled).toBe(true)
+  await expect(async () => {
+    await scroller.evaluate((el, i) => el.querySelectorAll('.project-item')[i]?.scrollIntoView({ block: 'center' }), middle)
+    await expect(row).toBeInViewport({ timeout: 500 })
+  }).toPass()
+  await expect.poll(settled).toBe(true)
+  const before = { top: await scroller.evaluate((el) => el.scrollTop), box: (await row.boundingBox())! }
+  await expect(row.locator('.project-item__name')).toHaveText(raising[middle].product_name)
+
+  // a finger where the cover is seen (a locator's tap would first scroll it into view)
+  const cover = (await row.locator('.project-item__cover').boundingBox())!
+  await page.touchscreen.tap(cover.x + cover.width / 2, cover.y + cover.height / 2)
+  const detail = page.locator('.screen-layer:not([inert])[data-route="pages/product/detail"]')
+  await expect(detail.locator('.project-head')).toBeVisible()
+  await detail.getByRole('button', { name: '返回' }).tap()
+  await expect(detail).toHaveCount(0)
+
+  await expect(row.locator('.project-item__name')).toHaveText(raising[middle].product_name)
+  await expect(row).toBeInViewport()
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before.top)
+  expect((await row.boundingBox())!.y).toBeCloseTo(before.box.y, 0)
+})

@@ -891,6 +891,8 @@ async function scrollToBottom(el) {
       el.scrollTop = target
     })
   await to(el.scrollHeight - el.clientHeight - 200)
+  // a frame away from the end, as a finger takes: the screen reads its scroller once a frame
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
   await to(el.scrollHeight)
 }
 

@@ -85,6 +85,21 @@ const settle = async () => {
 
 let wrapper: VueWrapper
 
+/** Animation frames run when the test says so. */
+function fakeFrames() {
+  let queue = new Map<number, FrameRequestCallback>()
+  let next = 0
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => (queue.set(++next, fn), next))
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => void queue.delete(id))
+  return {
+    run() {
+      const due = queue
+      queue = new Map()
+      for (const fn of due.values()) fn(performance.now())
+    },
+  }
+}
+
 async function open(...urls: string[]) {
   for (const url of urls) {
     router.push({ url })
@@ -101,12 +116,25 @@ async function mountStack() {
 const layers = () => wrapper.findAll('section.screen-layer')
 const layerOf = (route: string) => wrapper.findAll(`section[data-route="${route}"]`)
 
+/** Screen A opened over home, its scroller 600 px high over content of `height()`, frames run by hand. */
+async function scrollerOfA(height: () => number) {
+  instances = 0
+  await mountStack()
+  await open('/pages/a')
+  const scroller = layerOf('pages/a')[0].find('.screen-scroller')
+  const el = scroller.element as HTMLElement
+  Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+  Object.defineProperty(el, 'scrollHeight', { get: height, configurable: true })
+  return { scroller, el, frames: fakeFrames() }
+}
+
 beforeAll(async () => {
   router.start()
   await loadPullRefresh() // as start-up fetches it once the first screen is drawn
 })
 
 afterEach(async () => {
+  vi.unstubAllGlobals()
   wrapper?.unmount()
   router.reLaunch({ url: '/pages/home/index' })
   await settle()
@@ -306,16 +334,11 @@ describe('ScreenStack', () => {
   })
 
   it('reports page scrolls, and reaching the bottom once per arrival', async () => {
-    instances = 0
-    await mountStack()
-    await open('/pages/a')
-    const scroller = layerOf('pages/a')[0].find('.screen-scroller')
-    const el = scroller.element as HTMLElement
-    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
-    Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true })
+    const { scroller, el, frames } = await scrollerOfA(() => 2000)
     const scrollTo = async (top: number) => {
       el.scrollTop = top
       await scroller.trigger('scroll')
+      frames.run()
     }
     log.length = 0
     await scrollTo(1000) // 400 px from the end
@@ -334,6 +357,28 @@ describe('ScreenStack', () => {
     ])
     screens.get('pages/a#2')!.scrollTo(0)
     expect(el.scrollTop).toBe(0)
+  })
+
+  it('reads the scroller once a frame, never in the scroll event, and nothing after the screen closed', async () => {
+    let reads = 0
+    const { scroller, el, frames } = await scrollerOfA(() => (reads++, 2000))
+    log.length = 0
+    for (const top of [100, 700, 1380]) {
+      el.scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    expect(reads).toBe(0)
+    expect(log).toEqual([])
+    frames.run()
+    expect(reads).toBe(1)
+    expect(log).toEqual(['pages/a#2:scroll:1380', 'pages/a#2:bottom'])
+
+    await scroller.trigger('scroll')
+    router.back()
+    await settle()
+    frames.run()
+    expect(reads).toBe(1)
+    expect(log.filter((line) => line.includes(':scroll:'))).toHaveLength(1)
   })
 
   it('wraps pull-down routes in a pull refresh that the screen stops', async () => {

@@ -38,6 +38,7 @@ export interface ScreenContext {
   /** Popped: onUnload once, and nothing after it. */
   unload(): void
   pullDown(): void
+  /** The scroller moved: read once in the next frame, however many scroll events came before it. */
   scrolled(): void
   navButtonTap(): void
   /** Back was pressed with the screen on top: true when one of its hooks took it. */
@@ -64,6 +65,18 @@ export function createScreenContext(entry: ScreenEntry, active: boolean): Screen
   let shown = false
   let gone = false
   let atBottom = false
+  // a scroll event reads nothing: the frame after it reads the scroller once
+  let frame = 0
+  function readScroll(): void {
+    frame = 0
+    const el = ctx.scroller
+    if (!el || gone) return
+    run(ctx.hooks.pageScroll, { scrollTop: el.scrollTop })
+    // once per arrival at the bottom: leaving the zone arms it again
+    const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
+    if (near && !atBottom) run(ctx.hooks.reachBottom)
+    atBottom = near
+  }
   const ctx: ScreenContext = {
     key: entry.key,
     route: entry.route,
@@ -86,6 +99,7 @@ export function createScreenContext(entry: ScreenEntry, active: boolean): Screen
     unload() {
       if (gone) return
       gone = true
+      if (frame) cancelAnimationFrame(frame)
       if (loaded) run(ctx.hooks.unload)
     },
     pullDown() {
@@ -93,13 +107,7 @@ export function createScreenContext(entry: ScreenEntry, active: boolean): Screen
       else run(ctx.hooks.pullDown)
     },
     scrolled() {
-      const el = ctx.scroller
-      if (!el || gone) return
-      run(ctx.hooks.pageScroll, { scrollTop: el.scrollTop })
-      // once per arrival at the bottom: leaving the zone arms it again
-      const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
-      if (near && !atBottom) run(ctx.hooks.reachBottom)
-      atBottom = near
+      if (!frame && !gone && ctx.scroller) frame = requestAnimationFrame(readScroll)
     },
     navButtonTap() {
       run(ctx.hooks.navButton)

@@ -8,6 +8,7 @@ import { useStore } from '@/store'
 import Detail from './detail.vue'
 import FixedBar from './components/fixedBar.vue'
 import Invest from './components/invest.vue'
+import { PREFETCH_FRESH_MS, prefetchRecord } from './components/recordPrefetch'
 import { description, equityProject, globalWidgets, revenueProject, threePlans } from './components/testProjects'
 
 const { api, router } = vi.hoisted(() => ({
@@ -128,6 +129,44 @@ describe('loading', () => {
     expect(loaded()).toBe(true)
     expect(wrapper!.findComponent(Invest).exists()).toBe(true)
     expect(wrapper!.findComponent(FixedBar).exists()).toBe(true)
+  })
+
+  it("takes the record asked for on the card's tap, once and only for that project, and asks the description after it", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const info = deferred<unknown>()
+    api.product.getProductInfo.mockReturnValueOnce(info.promise)
+    api.product.getProductDetail.mockReturnValue(ok(description()))
+    api.product.getProductPlans.mockReturnValue(ok(threePlans()))
+    prefetchRecord(19)
+    expect(api.product.getProductInfo).toHaveBeenCalledExactlyOnceWith('19')
+    openScreen('19')
+    await settle()
+    expect(api.product.getProductInfo).toHaveBeenCalledTimes(1) // the screen asked nothing of its own
+    expect(api.product.getProductDetail).not.toHaveBeenCalled()
+    info.resolve({ code: 200, result: revenueProject() })
+    await settle()
+    expect(api.product.getProductDetail).toHaveBeenCalledExactlyOnceWith('19')
+    expect(ctx.view.title).toBe('青禾农业收益权')
+    wrapper!.unmount()
+    scroller.remove()
+
+    // taken once: the next opening asks afresh; so does one for another project, or after a stale tap
+    api.product.getProductInfo.mockReturnValue(ok(revenueProject()))
+    for (const [tapped, opened, later] of [
+      [null, '19', 0],
+      ['20', '19', 0],
+      ['19', '19', PREFETCH_FRESH_MS],
+    ] as const) {
+      api.product.getProductInfo.mockClear()
+      if (tapped) prefetchRecord(tapped)
+      vi.advanceTimersByTime(later)
+      openScreen(opened)
+      await settle()
+      expect(api.product.getProductInfo).toHaveBeenLastCalledWith(opened)
+      expect(api.product.getProductInfo).toHaveBeenCalledTimes(tapped ? 2 : 1)
+      wrapper!.unmount()
+      scroller.remove()
+    }
   })
 
   it('draws the head first; the tab bar, the sections and the bottom bar in the frame after, then watches the sections', async () => {

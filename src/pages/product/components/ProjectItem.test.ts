@@ -92,10 +92,14 @@ describe('ProjectItem: what the card shows', () => {
     expect(wrapper!.text()).not.toMatch(/NaN|Infinity/)
   })
 
-  it('a tap anywhere on the card opens the project', async () => {
+  it("a tap anywhere on the card opens the project and asks for its record at once; the link guard's second tap asks nothing", async () => {
+    const info = vi.spyOn(api.product, 'getProductInfo').mockResolvedValue({ code: 200, result: RAISING })
     card(RAISING)
     await wrapper!.get('.project-item__cover').trigger('click')
     expect(nav.push).toHaveBeenCalledWith({ url: '/pages/product/detail?id=7' })
+    expect(info).toHaveBeenCalledExactlyOnceWith('7')
+    await wrapper!.get('.project-item__name').trigger('click')
+    expect(info).toHaveBeenCalledTimes(1)
   })
 })
 
