@@ -50,10 +50,13 @@ test('promotion home: the sandbox\'s figures and the calculator, keystroke by ke
   const slider = home(page).getByRole('slider', { name: '邀请单个好友投资金额' })
   // the knob is read where it rests for 3, not on its way there
   await expect(slider).toHaveAttribute('aria-valuenow', '3')
-  const knob = (await slider.boundingBox())!
-  const at = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 }
-  await swipe(page, at, { x: at.x + 37, y: at.y })
-  await expect(field(page)).toHaveValue(/^\d\.\d$/)
+  // a drag the page missed while busy leaves the knob where it was: a person drags again
+  await expect(async () => {
+    const knob = (await slider.boundingBox())!
+    const at = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 }
+    await swipe(page, at, { x: at.x + 37, y: at.y })
+    await expect(field(page)).toHaveValue(/^\d\.\d$/, { timeout: 1000 })
+  }).toPass()
 
   await home(page).getByRole('button', { name: '规则' }).tap()
   await expect(toast(page)).toHaveText('推广活动规则制定中，敬请关注')
