@@ -932,19 +932,25 @@ async function stroke(cdp, onward) {
   await Promise.all(sent)
 }
 
-/** Drags the scroller to its bottom, then back to its top; the bottom moves as cards are drawn at their true size. */
+/**
+ * Drags the scroller to its bottom, then back to its top; the bottom moves as cards are drawn at their true size.
+ * Between strokes it asks the scroller through a handle taken once: a locator would run its selector in the page
+ * each time, and that work (tens of ms on a large page at 4x) would be counted against the list.
+ */
 async function dragThrough(page, scroller, deadline) {
   const cdp = await page.context().newCDPSession(page)
+  const el = await scroller.elementHandle({ timeout: left(deadline) })
   try {
     for (const onward of [true, false]) {
       for (;;) {
-        const arrived = await scroller.evaluate((el, onward) => (onward ? el.scrollTop >= el.scrollHeight - el.clientHeight - 1 : el.scrollTop <= 0), onward)
+        const arrived = await el.evaluate((el, onward) => (onward ? el.scrollTop >= el.scrollHeight - el.clientHeight - 1 : el.scrollTop <= 0), onward)
         if (arrived) break
         if (Date.now() > deadline) throw timedOut(`the scroll did not reach the ${onward ? 'bottom' : 'top'}`)
         await stroke(cdp, onward)
       }
     }
   } finally {
+    await el.dispose()
     await cdp.detach()
   }
 }

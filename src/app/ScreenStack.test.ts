@@ -193,6 +193,31 @@ describe('ScreenStack', () => {
     expect(b.attributes('data-animation')).toBe('slide-in-bottom')
   })
 
+  it('hides the screen below once the one on top has entered, and not while it enters or leaves', async () => {
+    // real transitions: the enter's end is what hides the screen below
+    wrapper = mount(ScreenStack, { attachTo: document.body, global: { stubs: { transition: false, 'transition-group': false } } })
+    await settle()
+    const hidden = (route: string) => layerOf(route)[0].classes().includes('is-buried')
+    router.push({ url: '/pages/a' })
+    await flushPromises()
+    expect(hidden('pages/home/index')).toBe(false) // a slides in over it
+    await vi.waitFor(() => expect(hidden('pages/home/index')).toBe(true))
+    expect(hidden('pages/a')).toBe(false)
+
+    router.back()
+    await settle()
+    expect(hidden('pages/home/index')).toBe(false)
+
+    await open('/pages/a', '/pages/b')
+    await vi.waitFor(() => expect(hidden('pages/a')).toBe(true))
+    expect(hidden('pages/home/index')).toBe(true)
+    router.back()
+    await settle()
+    // a is on top again at once; home under it stays hidden, as a covers it
+    expect(hidden('pages/a')).toBe(false)
+    expect(hidden('pages/home/index')).toBe(true)
+  })
+
   it('lets two instances of one route live side by side', async () => {
     instances = 0
     await mountStack()
