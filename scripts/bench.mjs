@@ -122,7 +122,7 @@ function listScroll({ name, route, list, rows, bottom = { footer: '.load-list', 
     paths: { ours: `/${route}`, bare: '/scroll.html' },
     awaits: `${count / PAGE_ROWS} pages of rows up to "${bottom.text}", then a quiet network and the scroll to the bottom and back`,
     metrics: SCROLL_METRICS,
-    scroll: true,
+    traced: 'the drag',
     // a list whose rows need more than fresh ids (the feed's pictures) brings its own `pages`
     prepare: (urls) => (list.pages ? list.pages(urls) : clonedPages(urls.ours, list)),
     measure: (page, run) => measureListScroll(page, run, at[run.side]),
@@ -267,6 +267,7 @@ const scenarios = [
     ],
     prepare: uploadFixture,
     measure: measureUpload,
+    traced: 'the pick, compression, reading and upload',
   },
   {
     name: 'news-detail',
@@ -760,7 +761,7 @@ async function uploadFixture(urls) {
 }
 
 /** The photo picked through the file chooser; the long tasks from the pick to the tile, the Base64 sent, the upload's time. */
-async function measureUpload(page, { url, deadline, fixture }) {
+async function measureUpload(page, { url, deadline, fixture, trace }) {
   await page.addInitScript(recordLongTasks)
   await page.addInitScript((token) => localStorage.setItem('cvt_tk', token), fixture.token)
   await page.goto(url, { waitUntil: 'commit', timeout: left(deadline) })
@@ -770,6 +771,8 @@ async function measureUpload(page, { url, deadline, fixture }) {
   const answered = page.waitForResponse('**/snsapi/file/upload/encodeimg', { timeout: left(deadline) })
   const chooser = page.waitForEvent('filechooser', { timeout: left(deadline) })
   await add.click()
+  const browser = page.context().browser()
+  if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   const from = await page.evaluate(() => performance.now())
   await (await chooser).setFiles(fixture.file)
   const request = await sent
@@ -777,6 +780,7 @@ async function measureUpload(page, { url, deadline, fixture }) {
   const response = await answered
   const uploadMs = Date.now() - sentAt
   await page.locator('.upload-img__delete').first().waitFor({ timeout: left(deadline) })
+  const traced = trace ? tracedTasks(await browser.stopTracing(), 'ours') : {}
   const figures = await page.evaluate((start) => {
     const to = performance.now()
     const tasks = window.__longTasks.filter((t) => t.start + t.duration > start && t.start < to && t.duration > 100)
@@ -785,7 +789,7 @@ async function measureUpload(page, { url, deadline, fixture }) {
   const data = new URLSearchParams(request.postData() ?? '').get('image_data') ?? ''
   const { code } = await response.json()
   if (code !== 200) throw new Error(`the upload answered code ${code}`)
-  return { ...figures, sentBase64Bytes: data.length, uploadMs }
+  return { ...figures, sentBase64Bytes: data.length, uploadMs, ...traced }
 }
 
 /** 50 pages of the seeded posts, cloned under new ids; every picture gets an address of its own, so each is fetched and decoded. */
@@ -1015,12 +1019,15 @@ async function measureListScroll(page, { url, side, deadline, fixture, trace }, 
   await dragThrough(page, scroller, deadline)
   const figures = await page.evaluate(scrollFigures, [DROPPED_GAP_MS, at.scroller])
   if (!trace) return figures
-  const raw = await browser.stopTracing()
-  // kept for DevTools' Performance panel; the last run of each side wins
+  return { ...figures, ...tracedTasks(await browser.stopTracing(), side) }
+}
+
+/** A trace's long tasks summed up; the trace is kept for DevTools' Performance panel (the last run of each side wins). */
+function tracedTasks(raw, side) {
   mkdirSync(tracesDir, { recursive: true })
   writeFileSync(join(tracesDir, `${side}.json`), raw)
   const { list, ...summary } = summariseTrace(JSON.parse(String(raw)))
-  return { ...figures, trace: summary }
+  return { trace: summary }
 }
 
 /** One load in a fresh context (empty cache, no storage), throttled before it navigates. */
@@ -1228,15 +1235,15 @@ async function main() {
       const order = i % 2 ? [...scenarioSides].reverse() : scenarioSides
       for (const side of order) {
         if (process.stdout.isTTY) process.stdout.write(`\r${scenario.name}: load ${i + 1}/${runs} (${side})   `)
-        samples[side].push(await coldLoad(browser, scenario, side, urls[side], fixture, opts.trace && scenario.scroll))
+        samples[side].push(await coldLoad(browser, scenario, side, urls[side], fixture, opts.trace && Boolean(scenario.traced)))
       }
     }
     if (process.stdout.isTTY) process.stdout.write('\n')
     const summary = summarise(scenario, samples, scenarioSides)
     printTable(scenario, summary, runs)
-    if (opts.trace && scenario.scroll) {
-      console.log('\nmain-thread long tasks during the drag, by Chromium\'s trace (tracing slows the page: figures above are not comparable)')
-      for (const side of sides) samples[side].forEach((s, i) => console.log(traceText(`${side} run ${i + 1}`, s.trace)))
+    if (opts.trace && scenario.traced) {
+      console.log(`\nmain-thread long tasks during ${scenario.traced}, by Chromium's trace (tracing slows the page: figures above are not comparable)`)
+      for (const side of scenarioSides) samples[side].forEach((s, i) => console.log(traceText(`${side} run ${i + 1}`, s.trace)))
     }
     results.scenarios[scenario.name] = { title: scenario.title, date: results.date, runs, onlyBare, ...summary, samples }
   }

@@ -169,7 +169,7 @@ describe('loading', () => {
     }
   })
 
-  it('draws the head first; the tab bar, the sections and the bottom bar in the frame after, then watches the sections', async () => {
+  it('draws the head first; the tab bar, the sections and the bottom bar once the frame after it has painted, then watches the sections', async () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
     answers(equityProject())
@@ -180,7 +180,11 @@ describe('loading', () => {
     expect(wrapper!.findComponent(FixedBar).exists()).toBe(false)
     expect(wrapper!.findAll('.cvt-tab__item')).toHaveLength(0)
     expect(frames).toHaveLength(1)
-    frames[0](performance.now())
+    frames[0](performance.now()) // the head's frame: its paint is left to itself
+    await settle()
+    expect(wrapper!.findAll('[data-section]')).toHaveLength(0)
+    expect(frames).toHaveLength(2)
+    frames[1](performance.now())
     await settle()
     expect(wrapper!.findAll('[data-section]').map((el) => el.attributes('data-section'))).toEqual(['0', '1', '2'])
     expect(FakeObserver.live[0].watched).toHaveLength(3)
