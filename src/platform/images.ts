@@ -1,7 +1,10 @@
 // Pictures: pick one, read its size, compress it to JPEG, cut it to a square, read it as a Base64 data address.
-// Our own few lines on createImageBitmap, a canvas and toBlob: they are all a compressor would do here, and
-// none of them blocks the page (no toDataURL); a library would add bytes for browsers we do not serve.
+// Our own few lines on createImageBitmap, a canvas and toBlob, run in a worker where the browser draws in one:
+// they are all a compressor would do here, none of them blocks the page (no toDataURL), and a library would add
+// bytes for browsers we do not serve.
 import { Capacitor } from '@capacitor/core'
+import { boxFor, type BoxAsk } from './pictureBox'
+import type { PictureAnswer, PictureJob } from './pictureWorker'
 
 export interface PickedImage {
   file: Blob
@@ -28,22 +31,23 @@ export interface ImagesPlatform {
   toBase64(file: Blob): Promise<string>
 }
 
-/** The picture's size scaled so that its longest side is at most `max`. */
-export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
-  const scale = Math.min(1, max / Math.max(width, height))
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
-}
-
-type Box = { sx: number; sy: number; sw: number; sh: number; width: number; height: number }
+export { fitWithin } from './pictureBox'
 
 /**
- * The part `box` of the picture at its size, as a JPEG over white. The cut and the scaling happen while the
- * picture is decoded, off the page's thread; the canvas then only copies pixels, so a 12-megapixel photo never
- * holds up a tap.
+ * The part `ask` names of the picture, as a JPEG over white: in the picture worker where the browser has one,
+ * else here. Here, the cut and the scaling happen while the picture is decoded; the canvas then only copies pixels.
  */
-async function draw(file: Blob, size: (w: number, h: number) => Box, quality: number): Promise<Blob> {
+async function draw(file: Blob, ask: BoxAsk, quality: number): Promise<Blob> {
+  const worker = pictureWorker()
+  if (worker) {
+    try {
+      return await worker.run(file, ask, quality)
+    } catch {
+      // a worker without a canvas it can draw on: the page does it
+    }
+  }
   const probe = await createImageBitmap(file)
-  const box = size(probe.width, probe.height)
+  const box = boxFor(ask, probe.width, probe.height)
   probe.close()
   const bitmap = await createImageBitmap(file, box.sx, box.sy, box.sw, box.sh, { resizeWidth: box.width, resizeHeight: box.height, resizeQuality: 'high' })
   try {
@@ -62,6 +66,45 @@ async function draw(file: Blob, size: (w: number, h: number) => Box, quality: nu
   } finally {
     bitmap.close()
   }
+}
+
+type PictureWorker = { run(file: Blob, ask: BoxAsk, quality: number): Promise<Blob> }
+let shared: PictureWorker | null | undefined
+
+/** The one picture worker, started on first use; null where the browser cannot draw in a worker. */
+function pictureWorker(): PictureWorker | null {
+  if (shared !== undefined) return shared
+  shared = null
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return shared
+  let worker: Worker
+  try {
+    worker = new Worker(new URL('./pictureWorker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return shared
+  }
+  const waiting = new Map<number, { resolve(blob: Blob): void; reject(error: Error): void }>()
+  let next = 0
+  worker.onmessage = ({ data }: MessageEvent<PictureAnswer>) => {
+    const job = waiting.get(data.id)
+    waiting.delete(data.id)
+    if (data.blob) job?.resolve(data.blob)
+    else job?.reject(new Error(data.error ?? 'the picture worker gave nothing'))
+  }
+  // a worker that cannot start or has failed is not asked again
+  worker.onerror = () => {
+    shared = null
+    for (const job of waiting.values()) job.reject(new Error('the picture worker failed'))
+    waiting.clear()
+  }
+  shared = {
+    run: (file, ask, quality) =>
+      new Promise((resolve, reject) => {
+        const id = ++next
+        waiting.set(id, { resolve, reject })
+        worker.postMessage({ id, file, ask, quality } satisfies PictureJob)
+      }),
+  }
+  return shared
 }
 
 function pickInBrowser(): Promise<PickedImage | null> {
@@ -104,17 +147,8 @@ export const images: ImagesPlatform = {
     bitmap.close()
     return size
   },
-  compress: (file, { quality, maxSide }) =>
-    draw(file, (w, h) => ({ sx: 0, sy: 0, sw: w, sh: h, ...fitWithin(w, h, maxSide) }), quality),
-  squareCut: (file, side, quality = 90) =>
-    draw(
-      file,
-      (w, h) => {
-        const edge = Math.min(w, h)
-        return { sx: (w - edge) / 2, sy: (h - edge) / 2, sw: edge, sh: edge, width: side, height: side }
-      },
-      quality,
-    ),
+  compress: (file, { quality, maxSide }) => draw(file, { fit: maxSide }, quality),
+  squareCut: (file, side, quality = 90) => draw(file, { square: side }, quality),
   toBase64: (file) =>
     new Promise((resolve, reject) => {
       const reader = new FileReader()
