@@ -93,6 +93,7 @@ function pictureWorker(): PictureWorker | null {
   // a worker that cannot start or has failed is not asked again
   worker.onerror = () => {
     shared = null
+    worker.terminate()
     for (const job of waiting.values()) job.reject(new Error('the picture worker failed'))
     waiting.clear()
   }
