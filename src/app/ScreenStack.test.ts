@@ -24,6 +24,7 @@ const fake = vi.hoisted(() => {
     route('pages/b', 'B屏', { titleBar: 'share', animation: 'slide-in-bottom' }),
     route('pages/own', '', { titleBar: 'own' }),
     route('pages/pull', '列表', { pullDown: true }),
+    route('pages/list', '长列表'),
     route('pages/404', '页面不存在'),
   ]
   return { routes, screens: new Map<string, Component>() }
@@ -63,7 +64,7 @@ function fakeScreen(route: string): Component {
       screen.onHide(() => log.push(`${name}:hide`))
       screen.onUnload(() => log.push(`${name}:unload`))
       screen.onReachBottom(() => log.push(`${name}:bottom`))
-      screen.onPageScroll(({ scrollTop }) => log.push(`${name}:scroll:${scrollTop}`))
+      if (route !== 'pages/list') screen.onPageScroll(({ scrollTop }) => log.push(`${name}:scroll:${scrollTop}`))
       screen.onNavigationBarButtonTap(() => log.push(`${name}:share`))
       screen.onPullDownRefresh(() => log.push(`${name}:pull`))
       screen.onBackPress(({ from }) => {
@@ -115,6 +116,28 @@ async function mountStack() {
 
 const layers = () => wrapper.findAll('section.screen-layer')
 const layerOf = (route: string) => wrapper.findAll(`section[data-route="${route}"]`)
+
+/** An IntersectionObserver that the test drives by hand. */
+class FakeObserver {
+  static made: FakeObserver[] = []
+  watched: Element[] = []
+  disconnected = false
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    FakeObserver.made.push(this)
+  }
+  observe(el: Element) {
+    this.watched.push(el)
+  }
+  disconnect() {
+    this.disconnected = true
+  }
+  report(isIntersecting: boolean) {
+    this.callback([{ target: this.watched[0], isIntersecting } as IntersectionObserverEntry], this as never)
+  }
+}
 
 /** Screen A opened over home, its scroller 600 px high over content of `height()`, frames run by hand. */
 async function scrollerOfA(height: () => number) {
@@ -404,6 +427,42 @@ describe('ScreenStack', () => {
     frames.run()
     expect(reads).toBe(1)
     expect(log.filter((line) => line.includes(':scroll:'))).toHaveLength(1)
+  })
+
+  it('watches the end for the bottom where the browser can, and listens to scrolls only for a screen that reads them', async () => {
+    FakeObserver.made = []
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const listened = vi.spyOn(HTMLElement.prototype, 'addEventListener')
+    const scrollListeners = (el: Element) => listened.mock.calls.filter(([type], i) => type === 'scroll' && listened.mock.contexts[i] === el).length
+    instances = 0
+    await mountStack()
+    await open('/pages/list')
+    const layer = layerOf('pages/list')[0]
+    const observer = FakeObserver.made.find((o) => o.watched[0] === layer.find('.screen-end').element)!
+    expect(observer.options).toMatchObject({ root: layer.find('.screen-scroller').element, rootMargin: '0px 0px 50px 0px' })
+    expect(scrollListeners(layer.find('.screen-scroller').element)).toBe(0)
+
+    log.length = 0
+    observer.report(true) // the first look at a short screen: not an arrival
+    observer.report(false) // the content grew past the screen
+    observer.report(true) // scrolled to the end
+    observer.report(true)
+    observer.report(false)
+    observer.report(true)
+    expect(log).toEqual(['pages/list#2:bottom', 'pages/list#2:bottom'])
+
+    await open('/pages/a') // reads its scroll: listens
+    expect(scrollListeners(layerOf('pages/a')[0].find('.screen-scroller').element)).toBe(1)
+    log.length = 0
+    observer.report(false)
+    observer.report(true) // covered: the list's content moved, nobody scrolled it
+    expect(log).toEqual([])
+
+    router.back()
+    await settle()
+    router.back()
+    await settle()
+    expect(observer.disconnected).toBe(true)
   })
 
   it('wraps pull-down routes in a pull refresh that the screen stops', async () => {

@@ -20,6 +20,8 @@ export interface ScreenContext {
   /** What the title bar and the window title show. */
   readonly view: { title: string; refreshing: boolean }
   scroller: HTMLElement | null
+  /** An empty element after the screen's content, inside the scroller: where the bottom is. */
+  end: HTMLElement | null
   hooks: {
     load: Hook<[ScreenOptions]>[]
     show: Hook[]
@@ -40,6 +42,8 @@ export interface ScreenContext {
   pullDown(): void
   /** The scroller moved: read once in the next frame, however many scroll events came before it. */
   scrolled(): void
+  /** The scroller, the end or the scroll hooks changed: listen to what the hooks need, and to nothing else. */
+  wire(): void
   navButtonTap(): void
   /** Back was pressed with the screen on top: true when one of its hooks took it. */
   backPress(event: BackPress): boolean
@@ -72,17 +76,47 @@ export function createScreenContext(entry: ScreenEntry, active: boolean): Screen
     const el = ctx.scroller
     if (!el || gone) return
     run(ctx.hooks.pageScroll, { scrollTop: el.scrollTop })
+    if (observer) return
     // once per arrival at the bottom: leaving the zone arms it again
     const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
     if (near && !atBottom) run(ctx.hooks.reachBottom)
     atBottom = near
   }
+
+  // A scroll listener runs in every frame of a drag, so only a screen that reads its scroll gets one; the bottom
+  // is watched by an observer of the end, where the browser has one.
+  const onScroll = (): void => ctx.scrolled()
+  let listening: HTMLElement | null = null
+  let observer: IntersectionObserver | null = null
+  let observed: HTMLElement | null = null
+  let looked = false
+  function watchBottom(end: HTMLElement | null): void {
+    if (end === observed) return
+    observer?.disconnect()
+    observer = null
+    observed = end
+    if (!end || !ctx.scroller) return
+    looked = false
+    observer = new IntersectionObserver(
+      (entries) => {
+        const near = entries[entries.length - 1].isIntersecting
+        // the first look only says where the end is: the bottom is reached by a scroll or by the content moving
+        if (near && !atBottom && looked && shown) run(ctx.hooks.reachBottom)
+        atBottom = near
+        looked = true
+      },
+      { root: ctx.scroller, rootMargin: `0px 0px ${REACH_BOTTOM_DISTANCE}px 0px` },
+    )
+    observer.observe(end)
+  }
+
   const ctx: ScreenContext = {
     key: entry.key,
     route: entry.route,
     options: entry.options,
     view: reactive({ title: findRoute(entry.route)?.title ?? '', refreshing: false }),
     scroller: null,
+    end: null,
     hooks: { load: [], show: [], hide: [], unload: [], pullDown: [], reachBottom: [], pageScroll: [], navButton: [], backPress: [] },
     ready() {
       if (loaded || gone) return
@@ -100,6 +134,7 @@ export function createScreenContext(entry: ScreenEntry, active: boolean): Screen
       if (gone) return
       gone = true
       if (frame) cancelAnimationFrame(frame)
+      ctx.wire()
       if (loaded) run(ctx.hooks.unload)
     },
     pullDown() {
@@ -108,6 +143,17 @@ export function createScreenContext(entry: ScreenEntry, active: boolean): Screen
     },
     scrolled() {
       if (!frame && !gone && ctx.scroller) frame = requestAnimationFrame(readScroll)
+    },
+    wire() {
+      const el = gone ? null : ctx.scroller
+      const observable = typeof IntersectionObserver !== 'undefined'
+      const wantsBottom = ctx.hooks.reachBottom.length > 0
+      watchBottom(el && wantsBottom && observable ? ctx.end : null)
+      const listen = el && (ctx.hooks.pageScroll.length > 0 || (wantsBottom && !observer)) ? el : null
+      if (listen === listening) return
+      listening?.removeEventListener('scroll', onScroll)
+      listen?.addEventListener('scroll', onScroll, { passive: true })
+      listening = listen
     },
     navButtonTap() {
       run(ctx.hooks.navButton)
@@ -158,8 +204,14 @@ export function useScreen() {
     onUnload: (fn: () => unknown) => void ctx.hooks.unload.push(fn),
     onPullDownRefresh: (fn: () => unknown) => void ctx.hooks.pullDown.push(fn),
     stopPullDownRefresh: () => void (ctx.view.refreshing = false),
-    onReachBottom: (fn: () => unknown) => void ctx.hooks.reachBottom.push(fn),
-    onPageScroll: (fn: (event: PageScroll) => unknown) => void ctx.hooks.pageScroll.push(fn),
+    onReachBottom: (fn: () => unknown) => {
+      ctx.hooks.reachBottom.push(fn)
+      ctx.wire()
+    },
+    onPageScroll: (fn: (event: PageScroll) => unknown) => {
+      ctx.hooks.pageScroll.push(fn)
+      ctx.wire()
+    },
     /** The share button of the title bar. */
     onNavigationBarButtonTap: (fn: () => unknown) => void ctx.hooks.navButton.push(fn),
     /** Back pressed (system or browser) with this screen on top: return true when the screen took it itself. */
