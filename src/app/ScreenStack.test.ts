@@ -6,6 +6,7 @@ import { router } from './router'
 import { useScreen, type Screen } from './useScreen'
 import { loadUiStyles, ui } from '@/platform/ui'
 import { loadPullRefresh } from './pullRefresh'
+import { FakeObserver } from './fakeObserver'
 
 type FakeRoute = { path: string; title: string; pullDown: boolean; titleBar: 'platform' | 'own' | 'share'; animation: string }
 
@@ -116,28 +117,6 @@ async function mountStack() {
 
 const layers = () => wrapper.findAll('section.screen-layer')
 const layerOf = (route: string) => wrapper.findAll(`section[data-route="${route}"]`)
-
-/** An IntersectionObserver that the test drives by hand. */
-class FakeObserver {
-  static made: FakeObserver[] = []
-  watched: Element[] = []
-  disconnected = false
-  constructor(
-    readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit,
-  ) {
-    FakeObserver.made.push(this)
-  }
-  observe(el: Element) {
-    this.watched.push(el)
-  }
-  disconnect() {
-    this.disconnected = true
-  }
-  report(isIntersecting: boolean) {
-    this.callback([{ target: this.watched[0], isIntersecting } as IntersectionObserverEntry], this as never)
-  }
-}
 
 /** Screen A opened over home, its scroller 600 px high over content of `height()`, frames run by hand. */
 async function scrollerOfA(height: () => number) {
@@ -438,24 +417,25 @@ describe('ScreenStack', () => {
     await mountStack()
     await open('/pages/list')
     const layer = layerOf('pages/list')[0]
-    const observer = FakeObserver.made.find((o) => o.watched[0] === layer.find('.screen-end').element)!
+    const end = layer.find('.screen-end').element
+    const observer = FakeObserver.made.find((o) => o.watched.has(end))!
     expect(observer.options).toMatchObject({ root: layer.find('.screen-scroller').element, rootMargin: '0px 0px 50px 0px' })
     expect(scrollListeners(layer.find('.screen-scroller').element)).toBe(0)
 
     log.length = 0
-    observer.report(true) // the first look at a short screen: not an arrival
-    observer.report(false) // the content grew past the screen
-    observer.report(true) // scrolled to the end
-    observer.report(true)
-    observer.report(false)
-    observer.report(true)
+    observer.report([end, true]) // the first look at a short screen: not an arrival
+    observer.report([end, false]) // the content grew past the screen
+    observer.report([end, true]) // scrolled to the end
+    observer.report([end, true])
+    observer.report([end, false])
+    observer.report([end, true])
     expect(log).toEqual(['pages/list#2:bottom', 'pages/list#2:bottom'])
 
     await open('/pages/a') // reads its scroll: listens
     expect(scrollListeners(layerOf('pages/a')[0].find('.screen-scroller').element)).toBe(1)
     log.length = 0
-    observer.report(false)
-    observer.report(true) // covered: the list's content moved, nobody scrolled it
+    observer.report([end, false])
+    observer.report([end, true]) // covered: the list's content moved, nobody scrolled it
     expect(log).toEqual([])
 
     router.back()

@@ -1,29 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeObserver } from '@/app/fakeObserver'
 import { glide, sectionOffset, useSectionObserver } from './sections'
-
-/** An IntersectionObserver that the test drives by hand. */
-class FakeObserver {
-  static made: FakeObserver[] = []
-  watched = new Set<Element>()
-  disconnected = false
-  constructor(
-    readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit,
-  ) {
-    FakeObserver.made.push(this)
-  }
-  observe(el: Element) {
-    this.watched.add(el)
-  }
-  disconnect() {
-    this.disconnected = true
-    this.watched.clear()
-  }
-  /** `entries`: [element, whether it is in the band] */
-  report(...entries: [Element, boolean][]) {
-    this.callback(entries.map(([target, isIntersecting]) => ({ target, isIntersecting }) as IntersectionObserverEntry), this as never)
-  }
-}
 
 const sections = () => [0, 1, 2].map(() => document.createElement('section'))
 
