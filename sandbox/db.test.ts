@@ -31,6 +31,22 @@ describe('openDb', () => {
     db.close()
   })
 
+  it("an older database's drawn project logos become the bitmaps; a logo from elsewhere stays", () => {
+    const path = join(dir, 'platform.db')
+    const old = openDb(path, options)
+    old.prepare("UPDATE products SET logo = '/sandbox/media/logo/' || id || '.svg' WHERE id IN (1, 2)").run()
+    old.prepare("UPDATE products SET logo = 'https://cdn.example/3.svg' WHERE id = 3").run()
+    old.prepare('DELETE FROM schema_migrations WHERE version = 210').run()
+    old.close()
+    const db = openDb(path, options)
+    expect(db.prepare('SELECT logo FROM products WHERE id IN (1, 2, 3) ORDER BY id').pluck().all()).toEqual([
+      '/sandbox/media/logo/1.webp',
+      '/sandbox/media/logo/2.webp',
+      'https://cdn.example/3.svg',
+    ])
+    db.close()
+  })
+
   it('migrates and seeds once: opening again changes nothing', () => {
     const path = join(dir, 'platform.db')
     const first = openDb(path, options)

@@ -717,6 +717,11 @@ const migrations: readonly { version: number; sql: string }[] = [
   WITHDRAWALS_MIGRATION,
   ASSETS_MIGRATION,
   LEDGER_STATEMENTS_MIGRATION,
+  {
+    // project logos as the bitmaps that lists show (the drawings stay under .svg)
+    version: 210,
+    sql: `UPDATE products SET logo = substr(logo, 1, length(logo) - 4) || '.webp' WHERE logo GLOB '/sandbox/media/logo/[0-9]*.svg'`,
+  },
 ]
 
 function migrate(db: Db): void {

@@ -72,7 +72,7 @@ describe('product.getProductList', () => {
       product_id: 1,
       product_name: '曜石储能B轮股权融资',
       product_type: 1,
-      logo: '/sandbox/media/logo/1.svg',
+      logo: '/sandbox/media/logo/1.webp',
       product_image: '/sandbox/media/cover/1.webp',
       slogan: '工商业储能系统领跑者',
       slogan_desc: '已交付储能电站超过1.2GWh',

@@ -60,7 +60,19 @@ describe('covers as bitmaps', () => {
     }
   })
 
-  it.each(['/sandbox/media/cover/9999.webp', '/sandbox/media/cover/1.webp.svg', '/sandbox/media/cover/..%2F1.webp'])('answers %s as not found', async (url) => {
+  it('lists every project with a WebP logo as large as the largest place shows it at device scale 3', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/product/list', payload: 'display_type=2&page=1&list_rows=100', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const logos = (res.json().result as { logo: string }[]).map((p) => p.logo)
+    for (const logo of logos) expect(logo).toMatch(/^\/sandbox\/media\/logo\/\d+\.webp$/)
+    const { data, info } = await sharp((await get(logos[0])).rawPayload).raw().toBuffer({ resolveWithObject: true })
+    expect([info.width, info.height]).toEqual([144, 144])
+    // the mark's white stroke on the middle row
+    const row = data.subarray(72 * info.width * info.channels, 73 * info.width * info.channels)
+    const whites = Array.from({ length: info.width }, (_, x) => row.subarray(x * info.channels, x * info.channels + 3)).filter(([r, g, b]) => r > 230 && g > 230 && b > 230)
+    expect(whites.length).toBeGreaterThan(3)
+  })
+
+  it.each(['/sandbox/media/logo/9999.webp', '/sandbox/media/logo/1.webp.svg', '/sandbox/media/cover/9999.webp', '/sandbox/media/cover/1.webp.svg', '/sandbox/media/cover/..%2F1.webp'])('answers %s as not found', async (url) => {
     expect((await get(url)).statusCode).toBe(404)
   })
 })

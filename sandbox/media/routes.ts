@@ -13,6 +13,9 @@ const CACHE = 'public, max-age=3600'
 /** Covers as bitmaps: as wide as the widest place that shows one (the detail's, 390 px) at device scale 3. */
 const COVER_WIDTH = 1170
 const COVER_SVG_WIDTH = 750
+// the largest a logo is shown (48 px, an order's) at a phone's scale of 3
+const LOGO_WIDTH = 144
+const LOGO_SVG_WIDTH = 120
 /** Bitmaps kept, by the drawing they were made from: a renamed project gets a new one. */
 const RASTERS_KEPT = 128
 // a picture opened on its own runs nothing and loads nothing
@@ -129,10 +132,10 @@ export function mediaRoutes(app: FastifyInstance): void {
   })
 
   const rasters = new Map<string, Promise<Buffer>>()
-  const coverWebp = (svg: string): Promise<Buffer> => {
+  const webpOf = (svg: string, svgWidth: number, width: number): Promise<Buffer> => {
     let made = rasters.get(svg)
     if (!made) {
-      made = svgToWebp(svg, COVER_SVG_WIDTH, COVER_WIDTH)
+      made = svgToWebp(svg, svgWidth, width)
       made.catch(() => rasters.delete(svg))
       if (rasters.size >= RASTERS_KEPT) rasters.delete(rasters.keys().next().value as string)
       rasters.set(svg, made)
@@ -167,9 +170,18 @@ export function mediaRoutes(app: FastifyInstance): void {
     const row = id === null ? undefined : subjectOf.get(id)
     if (!row) return reply.callNotFound()
     if (svgId !== null) return sendSvg(reply, coverSvg(subject(row)))
-    return reply.type('image/webp').header('Cache-Control', CACHE).send(await coverWebp(coverSvg(subject(row))))
+    return reply.type('image/webp').header('Cache-Control', CACHE).send(await webpOf(coverSvg(subject(row)), COVER_SVG_WIDTH, COVER_WIDTH))
   })
-  projectSvg('logo', (row) => logoSvg(row.company_name, subject(row).palette))
+  // the logo drawn, or as the bitmap that lists show
+  app.get('/sandbox/media/logo/:file', async (req, reply) => {
+    const svgId = numberIn(req, 'svg')
+    const id = svgId ?? numberIn(req, 'webp')
+    const row = id === null ? undefined : subjectOf.get(id)
+    if (!row) return reply.callNotFound()
+    const markup = logoSvg(row.company_name, subject(row).palette)
+    if (svgId !== null) return sendSvg(reply, markup)
+    return reply.type('image/webp').header('Cache-Control', CACHE).send(await webpOf(markup, LOGO_SVG_WIDTH, LOGO_WIDTH))
+  })
   projectSvg('leader', (row) => (row.leader_name ? logoSvg(row.leader_name, leaderPalette(subject(row).palette), true) : null))
   projectSvg('poster', (row) => (row.video_url ? posterSvg(subject(row)) : null))
 

@@ -1259,7 +1259,7 @@ export const PRODUCTS_SEEDED = 'products_seeded'
 export const DAY_SECONDS = 86_400
 
 export const mediaPath = {
-  logo: (id: number) => `/sandbox/media/logo/${id}.svg`,
+  logo: (id: number) => `/sandbox/media/logo/${id}.webp`,
   cover: (id: number) => `/sandbox/media/cover/${id}.webp`,
   leader: (id: number) => `/sandbox/media/leader/${id}.svg`,
   poster: (id: number) => `/sandbox/media/poster/${id}.svg`,
