@@ -163,25 +163,18 @@ export function mediaRoutes(app: FastifyInstance): void {
     const look = industryLook(picture.industry)
     return sendSvg(reply, panelSvg(picture.width, picture.height, picture.caption, look.motif, look.palette))
   })
-  // the cover drawn, or as the bitmap that lists show
-  app.get('/sandbox/media/cover/:file', async (req, reply) => {
-    const svgId = numberIn(req, 'svg')
-    const id = svgId ?? numberIn(req, 'webp')
-    const row = id === null ? undefined : subjectOf.get(id)
-    if (!row) return reply.callNotFound()
-    if (svgId !== null) return sendSvg(reply, coverSvg(subject(row)))
-    return reply.type('image/webp').header('Cache-Control', CACHE).send(await webpOf(coverSvg(subject(row)), COVER_SVG_WIDTH, COVER_WIDTH))
-  })
-  // the logo drawn, or as the bitmap that lists show
-  app.get('/sandbox/media/logo/:file', async (req, reply) => {
-    const svgId = numberIn(req, 'svg')
-    const id = svgId ?? numberIn(req, 'webp')
-    const row = id === null ? undefined : subjectOf.get(id)
-    if (!row) return reply.callNotFound()
-    const markup = logoSvg(row.company_name, subject(row).palette)
-    if (svgId !== null) return sendSvg(reply, markup)
-    return reply.type('image/webp').header('Cache-Control', CACHE).send(await webpOf(markup, LOGO_SVG_WIDTH, LOGO_WIDTH))
-  })
+  /** A project's picture drawn (.svg), or as the bitmap that lists show (.webp), `width` pixels wide. */
+  const projectPicture = (path: string, draw: (row: SubjectRow) => string, svgWidth: number, width: number) =>
+    app.get(`/sandbox/media/${path}/:file`, async (req, reply) => {
+      const svgId = numberIn(req, 'svg')
+      const id = svgId ?? numberIn(req, 'webp')
+      const row = id === null ? undefined : subjectOf.get(id)
+      if (!row) return reply.callNotFound()
+      if (svgId !== null) return sendSvg(reply, draw(row))
+      return reply.type('image/webp').header('Cache-Control', CACHE).send(await webpOf(draw(row), svgWidth, width))
+    })
+  projectPicture('cover', (row) => coverSvg(subject(row)), COVER_SVG_WIDTH, COVER_WIDTH)
+  projectPicture('logo', (row) => logoSvg(row.company_name, subject(row).palette), LOGO_SVG_WIDTH, LOGO_WIDTH)
   projectSvg('leader', (row) => (row.leader_name ? logoSvg(row.leader_name, leaderPalette(subject(row).palette), true) : null))
   projectSvg('poster', (row) => (row.video_url ? posterSvg(subject(row)) : null))
 
