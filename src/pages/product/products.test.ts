@@ -4,6 +4,7 @@ import { createScreenContext, ScreenHost, type ScreenContext } from '@/app/useSc
 import { api, type Envelope } from '@/request'
 import btn from '@/pages/components/btn.vue'
 import RouterLink from '@/pages/components/router-link.vue'
+import ListBlocks from '@/pages/components/ListBlocks.vue'
 import Products from './products.vue'
 
 vi.mock('@/app/router', async (importOriginal) => ({
@@ -102,6 +103,19 @@ describe('project library: paging', () => {
     expect(footer()).toBe('没有更多了...')
     reachBottom()
     expect(asked().map((d) => d.page)).toEqual([1, 2])
+  })
+
+  it('the footer changing at an arrival at the bottom draws no card again', async () => {
+    await open()
+    await answer(0, projects(1, 10))
+    const list = wrapper!.getComponent(ListBlocks).vm.$
+    const render = vi.spyOn(list as unknown as { render: () => unknown }, 'render')
+    reachBottom()
+    await flushPromises()
+    expect(footer()).toBe('正在加载...')
+    await answer(1, [])
+    expect(footer()).toBe('没有更多了...')
+    expect(render).not.toHaveBeenCalled()
   })
 
   it('a failed page keeps the cards and shows "noMore"', async () => {
