@@ -1,3 +1,4 @@
+import { isReactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createScreenContext, ScreenHost, type ScreenContext } from '@/app/useScreen'
@@ -116,6 +117,14 @@ describe('project library: paging', () => {
     await answer(1, [])
     expect(footer()).toBe('没有更多了...')
     expect(render).not.toHaveBeenCalled()
+  })
+
+  it('keeps the listed records plain, and leaves out what is not a record', async () => {
+    await open()
+    await answer(0, [...projects(1, 3), 7, null, 'x'])
+    expect(names()).toEqual(['项目1', '项目2', '项目3'])
+    const items = (wrapper!.getComponent(ListBlocks).props() as { items: object[] }).items
+    expect(items.map((record) => isReactive(record))).toEqual([false, false, false])
   })
 
   it('a failed page keeps the cards and shows "noMore"', async () => {
