@@ -21,11 +21,14 @@ afterAll(async () => {
 })
 
 const get = (url: string) => app.inject({ method: 'GET', url })
+/** The projects the library lists as raising. */
+const listed = async () =>
+  (await app.inject({ method: 'POST', url: '/api/product/list', payload: 'display_type=2&page=1&list_rows=100', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
+    .result as { product_image: string; logo: string }[]
 
 describe('covers as bitmaps', () => {
   it('lists every project with a WebP cover as wide as the detail shows it at device scale 3', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/product/list', payload: 'display_type=2&page=1&list_rows=100', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    const covers = (res.json().result as { product_image: string }[]).map((p) => p.product_image)
+    const covers = (await listed()).map((p) => p.product_image)
     expect(covers.length).toBeGreaterThan(0)
     for (const cover of covers) expect(cover).toMatch(/^\/sandbox\/media\/cover\/\d+\.webp$/)
     const picture = await get(covers[0])
@@ -61,8 +64,7 @@ describe('covers as bitmaps', () => {
   })
 
   it('lists every project with a WebP logo as large as the largest place shows it at device scale 3', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/product/list', payload: 'display_type=2&page=1&list_rows=100', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    const logos = (res.json().result as { logo: string }[]).map((p) => p.logo)
+    const logos = (await listed()).map((p) => p.logo)
     for (const logo of logos) expect(logo).toMatch(/^\/sandbox\/media\/logo\/\d+\.webp$/)
     const { data, info } = await sharp((await get(logos[0])).rawPayload).raw().toBuffer({ resolveWithObject: true })
     expect([info.width, info.height]).toEqual([144, 144])
