@@ -1,6 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { preloadFirstScreen } from './vite.preload'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Plugin } from 'vite'
+import { describe, expect, it, vi } from 'vitest'
+import { buildSummary, precompress, preloadFirstScreen } from './vite.preload'
 
 type Tag = { tag: string; attrs: { rel: string; href: string } }
 
@@ -38,5 +42,23 @@ describe('preloadFirstScreen', () => {
       'stylesheet /assets/home.css',
       'stylesheet /assets/HeaderMenu.css',
     ])
+  })
+})
+
+describe('a failed build', () => {
+  // hooks called as the bundler calls them when the build stops before writing anything
+  const failedBuild = async (plugin: Plugin) => {
+    const hook = <K extends keyof Plugin>(name: K) => plugin[name] as unknown as ((...args: unknown[]) => unknown) | undefined
+    hook('configResolved')?.({ root: mkdtempSync(join(tmpdir(), 'build-')), build: { outDir: 'never-written' } })
+    hook('buildStart')?.()
+    await hook('closeBundle')?.()
+  }
+
+  it('shows its own error: no compression of a folder never written, no summary of assets never built', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await expect(failedBuild(precompress())).resolves.toBeUndefined()
+    await failedBuild(buildSummary())
+    expect(log).not.toHaveBeenCalled()
+    log.mockRestore()
   })
 })

@@ -43,13 +43,18 @@ export function preloadFirstScreen(candidates: string[]): Plugin {
 /** Build plugin: brotli and gzip copies of the text assets, which the sandbox serves to browsers that take them. */
 export function precompress(): Plugin {
   let outDir = 'dist'
+  let written = false
   return {
     name: 'talvenor:precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
+    writeBundle() {
+      written = true
+    },
     async closeBundle() {
+      if (!written) return // the build failed: its own error is the one to show, not a missing folder
       // @ts-expect-error plain Node script without types
       const { precompressDir } = await import('./scripts/precompress.mjs')
       precompressDir(outDir)
@@ -60,6 +65,7 @@ export function precompress(): Plugin {
 /** Build plugin: the built assets in one summary line, in place of Vite's line per asset. */
 export function buildSummary(): Plugin {
   let outDir = 'dist'
+  let written = false
   let started = 0
   let files = 0
   let bytes = 0
@@ -74,14 +80,17 @@ export function buildSummary(): Plugin {
       started = Date.now()
       files = 0
       bytes = 0
+      written = false
     },
     writeBundle(_options, bundle) {
+      written = true
       for (const item of Object.values(bundle)) {
         files++
         bytes += item.type === 'chunk' ? Buffer.byteLength(item.code) : typeof item.source === 'string' ? Buffer.byteLength(item.source) : item.source.byteLength
       }
     },
     closeBundle() {
+      if (!written) return // a failed build is not reported as built
       console.log(`✓ built ${files} assets (${(bytes / 1024).toFixed(0)} kB) into ${outDir}/ in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     },
   }
