@@ -132,6 +132,11 @@ export const raisingProgress = (record: ProjectRecord): number => fraction(num(r
 export const preheatProgress = (record: ProjectRecord): number =>
   fraction(toCents(record.intention_amount), piecesCents(record.total_pieces, record.piece_price))
 
+/** A progress bar's width for a share (1 = full); beyond full is left for the track to clip, nothing usable is empty. */
+export function progressWidth(value: unknown): string {
+  const v = Number(value)
+  return `${Number.isFinite(v) && v > 0 ? v * 100 : 0}%`
+}
 
 /**
  * A computed amount written as it comes out, unrounded, but without the artefacts of binary fractions

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { isVNode, type VNode } from 'vue'
 import { api } from '@/request'
 import { ui } from '@/platform/ui'
-import btn from '@/pages/components/btn.vue'
-import RouterLink from '@/pages/components/router-link.vue'
+import { GUARD_MS } from '@/pages/components/btn.vue'
 import type { ProjectRecord } from '@/utils/project'
 import ProjectItem from './ProjectItem.vue'
 
@@ -32,7 +32,7 @@ const RAISING: ProjectRecord = {
 
 let wrapper: VueWrapper | null = null
 function card(item: ProjectRecord) {
-  wrapper = mount(ProjectItem, { props: { item }, global: { components: { 'router-link': RouterLink, btn } }, attachTo: document.body })
+  wrapper = mount(ProjectItem, { props: { item }, attachTo: document.body })
   return wrapper
 }
 const follow = () => wrapper!.get('.project-item__follow')
@@ -103,6 +103,29 @@ describe('ProjectItem: what the card shows', () => {
   })
 })
 
+describe('ProjectItem: a card of a long list', () => {
+  it('draws plain elements, no child component: a library holds hundreds of cards', () => {
+    card(RAISING)
+    const components: string[] = []
+    const walk = (node: VNode): void => {
+      if (node.component) components.push(String((node.type as { __name?: string }).__name))
+      if (Array.isArray(node.children)) for (const child of node.children) if (isVNode(child)) walk(child)
+    }
+    walk(wrapper!.vm.$.subTree)
+    expect(components).toEqual([])
+    expect(wrapper!.findAll('.tags__chip')).toHaveLength(2)
+  })
+
+  it('the keyboard: Enter on the card opens the project, Enter on its follow button does not', async () => {
+    vi.spyOn(api.product, 'getProductInfo').mockResolvedValue({ code: 200, result: RAISING })
+    card(RAISING)
+    await follow().trigger('keydown', { key: 'Enter' })
+    expect(nav.push).not.toHaveBeenCalled()
+    await wrapper!.trigger('keydown', { key: 'Enter' })
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith({ url: '/pages/product/detail?id=7' })
+  })
+})
+
 describe('ProjectItem: following', () => {
   it('without a token opens the sign-in screen and sends nothing', async () => {
     const collect = vi.spyOn(api.product, 'collectProduct')
@@ -125,7 +148,11 @@ describe('ProjectItem: following', () => {
     expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '关注成功', icon: 'success' }))
     expect(follow().attributes('aria-pressed')).toBe('true')
 
-    vi.advanceTimersByTime(1888) // the button's double-tap guard
+    // the double-tap guard of the app's buttons: a second tap within it is lost
+    await follow().trigger('click')
+    await flushPromises()
+    expect(collect).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(GUARD_MS)
     await follow().trigger('click')
     await flushPromises()
     expect(collect).toHaveBeenLastCalledWith(7, { product_id: 7, action: 0 })
