@@ -45,4 +45,23 @@ describe('ListBlocks', () => {
     expect(rows.map(([id]) => id)).toEqual([7, 8, 9])
     expect(rows.every(([, serial]) => serial > 4)).toBe(true) // none of the earlier rows shows a new record
   })
+
+  it('a page added at the end draws the last blocks only; a record changed in place draws its own block again', async () => {
+    const items = ref(range(1, 30).map((id) => ({ id })))
+    const drawn: number[] = []
+    mount(() =>
+      h(ListBlocks<{ id: number }>, { items: items.value, rowHeight: 50, keyOf: (item: { id: number }) => item.id }, {
+        default: ({ item }: { item: { id: number } }) => (drawn.push(item.id), h('p', item.id)),
+      }),
+    )
+    expect(drawn).toEqual(range(1, 30))
+    drawn.length = 0
+    items.value.push(...range(31, 20).map((id) => ({ id })))
+    await nextTick()
+    expect(drawn).toEqual(range(21, 30)) // the second block, now full, and the third
+    drawn.length = 0
+    items.value[3] = { id: 4 }
+    await nextTick()
+    expect(drawn).toEqual(range(1, 20))
+  })
 })
