@@ -98,6 +98,7 @@ describe('ProjectItem: what the card shows', () => {
     await wrapper!.get('.project-item__cover').trigger('click')
     expect(nav.push).toHaveBeenCalledWith({ url: '/pages/product/detail?id=7' })
     expect(info).toHaveBeenCalledExactlyOnceWith('7')
+    expect(info.mock.invocationCallOrder[0]).toBeLessThan(nav.push.mock.invocationCallOrder[0]) // the request leaves first
     await wrapper!.get('.project-item__name').trigger('click')
     expect(info).toHaveBeenCalledTimes(1)
   })
