@@ -17,7 +17,7 @@ const Row = defineComponent({
 function mountList(ids: number[], keyed: boolean) {
   const items = ref(ids.map((id) => ({ id })))
   const wrapper = mount(() =>
-    h(ListBlocks<{ id: number }>, { items: items.value, rowHeight: 50, ...(keyed ? { keyOf: (item: { id: number }) => item.id } : {}) }, { default: ({ item }: { item: { id: number } }) => h(Row, { id: item.id }) }),
+    h(ListBlocks<{ id: number }>, { items: items.value, ...(keyed ? { keyOf: (item: { id: number }) => item.id } : {}) }, { default: ({ item }: { item: { id: number } }) => h(Row, { id: item.id }) }),
   )
   return { wrapper, items }
 }
@@ -25,12 +25,11 @@ function mountList(ids: number[], keyed: boolean) {
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 describe('ListBlocks', () => {
-  it('puts the rows in order into blocks of 20, each sized by its rows until drawn', () => {
+  it('puts the rows in order into blocks of 20', () => {
     const { wrapper } = mountList(range(1, 45), true)
     const blocks = wrapper.findAll('.list-block')
     expect(blocks.map((b) => b.findAll('.row').length)).toEqual([20, 20, 5])
     expect(wrapper.findAll('.row').map((r) => Number(r.text().split('#')[0]))).toEqual(range(1, 45))
-    expect((blocks[0].element as HTMLElement).style.containIntrinsicSize).toBe('auto 1000px')
   })
 
   it('a reloaded list with other records at the same places makes new rows; a longer one keeps the rows it had', async () => {
@@ -50,7 +49,7 @@ describe('ListBlocks', () => {
     const items = ref(range(1, 30).map((id) => ({ id })))
     const drawn: number[] = []
     mount(() =>
-      h(ListBlocks<{ id: number }>, { items: items.value, rowHeight: 50, keyOf: (item: { id: number }) => item.id }, {
+      h(ListBlocks<{ id: number }>, { items: items.value, keyOf: (item: { id: number }) => item.id }, {
         default: ({ item }: { item: { id: number } }) => (drawn.push(item.id), h('p', item.id)),
       }),
     )

@@ -1,19 +1,42 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import LoadList from './LoadList.vue'
+import LoadList, { SPIN_DELAY_MS } from './LoadList.vue'
 
 const spinner = '.load-list__spinner'
 
 describe('LoadList', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it.each([
     ['more', '上拉显示更多', false],
     ['loading', '正在加载...', true],
     ['noMore', '没有更多了...', false],
     ['empty', '暂无内容', false],
-  ] as const)('status %s shows "%s"', (status, text, spins) => {
+  ] as const)('status %s shows "%s"', async (status, text, spins) => {
+    vi.useFakeTimers()
     const wrapper = mount(LoadList, { props: { status } })
     expect(wrapper.text()).toBe(text)
+    await vi.advanceTimersByTimeAsync(SPIN_DELAY_MS)
     expect(wrapper.find(spinner).exists()).toBe(spins)
+  })
+
+  it('shows the spinning mark only once a load has lasted a moment, and drops it with the answer', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(LoadList, { props: { status: 'more' } })
+    await wrapper.setProps({ status: 'loading' })
+    await vi.advanceTimersByTimeAsync(SPIN_DELAY_MS - 1)
+    expect(wrapper.find(spinner).exists()).toBe(false) // a quick answer flashes no mark
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.find(spinner).exists()).toBe(true)
+    await wrapper.setProps({ status: 'more' })
+    expect(wrapper.find(spinner).exists()).toBe(false)
+    // the next load waits its own moment again
+    await wrapper.setProps({ status: 'loading' })
+    expect(wrapper.find(spinner).exists()).toBe(false)
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('shows "more" by default, in #777777', () => {
@@ -22,8 +45,10 @@ describe('LoadList', () => {
     expect(wrapper.attributes('style')).toContain('color: rgb(119, 119, 119)')
   })
 
-  it('loads without the spinning mark when showIcon is off', () => {
+  it('loads without the spinning mark when showIcon is off', async () => {
+    vi.useFakeTimers()
     const wrapper = mount(LoadList, { props: { status: 'loading', showIcon: false } })
+    await vi.advanceTimersByTimeAsync(SPIN_DELAY_MS)
     expect(wrapper.find(spinner).exists()).toBe(false)
     expect(wrapper.text()).toBe('正在加载...')
   })
