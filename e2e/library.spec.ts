@@ -144,3 +144,41 @@ test('library: back from a project opened far down the list finds the list where
   expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before.top)
   expect((await row.boundingBox())!.y).toBeCloseTo(before.box.y, 0)
 })
+
+test("library: a card's long name and slogans keep to one line each, their pictures drawn in their boxes", async ({ page, call }) => {
+  const [first] = (await call('/api/product/list', { display_type: 2, page: 1, list_rows: 1 })) as Record<string, unknown>[]
+  const long = '长'.repeat(60)
+  const rows = [{ ...first, product_name: '短名', slogan: '短口号', slogan_desc: 'Short' }, { ...first, product_id: 900001, product_name: `名称${long}`, slogan: `口号${long}`, slogan_desc: `Latin words ${long}` }]
+  await page.route('**/api/product/list', async (route) => {
+    const asked = new URLSearchParams(route.request().postData() ?? '').get('page')
+    await route.fulfill({ json: { code: 200, msg: 'success', result: asked === '1' ? rows : [] } })
+  })
+  await page.goto('/pages/product/products?display_type=2')
+  const cards = page.locator('.screen-layer:not([inert])[data-route="pages/product/products"] .project-item')
+  await expect(cards).toHaveCount(2)
+
+  const lines = (card: number) =>
+    cards.nth(card).evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.list-line')].map((line) => ({
+        height: line.getBoundingClientRect().height,
+        rest: getComputedStyle(line).color,
+        first: getComputedStyle(line, '::first-line').color,
+      })),
+    )
+  const short = await lines(0)
+  expect(short).toHaveLength(3)
+  // the same height as a short text's, the first line in the text's colour and the lines the clamp leaves unseen
+  expect(await lines(1)).toEqual(short)
+  expect(short.map((line) => line.first)).toEqual(['rgb(48, 49, 51)', 'rgb(48, 49, 51)', 'rgb(144, 147, 153)'])
+  for (const line of short) expect(line.rest).toBe('rgba(0, 0, 0, 0)')
+
+  // both pictures are their boxes' backgrounds, and arrive
+  const cover = cards.nth(1).locator('.project-item__cover')
+  for (const [part, address] of [['.project-item__cover', first.product_image], ['.project-item__logo', first.logo]] as const) {
+    const url = new URL(String(address), page.url()).href
+    await expect(cards.nth(1).locator(part)).toHaveCSS('background-image', `url("${url}")`)
+    await expect.poll(() => page.evaluate((url) => performance.getEntriesByName(url).length, url)).toBeGreaterThan(0)
+  }
+  const { width, height } = (await cover.boundingBox())!
+  expect(width / height).toBeCloseTo(15 / 8, 1)
+})

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { webPageUrl } from '@/app/router'
-import { http, pdf, toFixed } from './filters'
+import { cssUrl, http, pdf, toFixed } from './filters'
 
 describe('toFixed', () => {
   it.each([
@@ -78,6 +78,34 @@ describe('http', () => {
     [undefined, ''],
   ])('http(%s) gives %s', (address, expected) => {
     expect(http(address)).toBe(expected)
+  })
+})
+
+describe('cssUrl', () => {
+  // the quoted string as a style sheet reads it back: each escape is a code point in hex and one space
+  const readBack = (value: string) => value.slice(5, -2).replace(/\\([0-9a-f]{1,6}) /g, (_, hex: string) => String.fromCodePoint(parseInt(hex, 16)))
+
+  it.each([
+    ['https://cdn.example/logo.png', 'url("https://cdn.example/logo.png")'],
+    ['/media/cover 7.webp', 'url("/media/cover 7.webp")'],
+    ['a"b', 'url("a\\22 b")'],
+    ['a\\b', 'url("a\\5c b")'],
+    ['a\nb\rc\fd', 'url("a\\a b\\d c\\c d")'],
+  ])('cssUrl(%j) gives %s', (address, expected) => {
+    expect(cssUrl(address)).toBe(expected)
+  })
+
+  it.each(['x"), url("https://evil.example/track', 'x") no-repeat; position: fixed', 'x\\"); color: red', 'x\n"'])(
+    'an address of its own making stays the one address: %j',
+    (address) => {
+      const value = cssUrl(address)
+      expect(value.slice(5, -2)).not.toMatch(/["\n\r\f]/)
+      expect(readBack(value)).toBe(address)
+    },
+  )
+
+  it('gives none for no address, so that the box shows its own colour', () => {
+    expect(cssUrl('')).toBe('none')
   })
 })
 

@@ -56,6 +56,15 @@ export function http(address: unknown): string {
 }
 
 /**
+ * A CSS `url()` of `address`, or `none` for no address. The address is quoted, with its quote, backslash and line
+ * breaks escaped, so that what the server sends as a picture's address stays one address.
+ */
+export function cssUrl(address: string): string {
+  if (address === '') return 'none'
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
+}
+
+/**
  * The PDF viewer page showing the document at `address`; empty for no address. The viewer is the app's own
  * page: a relative viewer address is made whole on the app's origin, as the web page screen would put the
  * platform host before it, which does not serve the viewer.

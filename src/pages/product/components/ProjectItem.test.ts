@@ -58,9 +58,9 @@ describe('ProjectItem: what the card shows', () => {
     expect(wrapper!.get('.project-item__name').text()).toBe('星河新能源')
     expect(wrapper!.get('.project-item__type').text()).toBe('收益权')
     expect(wrapper!.get('.project-item__type').classes()).toContain('is-revenue')
-    const [logo, cover] = wrapper!.findAll('img')
-    expect(logo.attributes()).toMatchObject({ src: 'https://cdn.example/logo.png', loading: 'lazy' })
-    expect(cover.attributes()).toMatchObject({ src: '/media/cover-7.svg', loading: 'lazy' })
+    const picture = (part: string) => (wrapper!.get(part).element as HTMLElement).style.backgroundImage
+    expect(picture('.project-item__logo')).toBe('url("https://cdn.example/logo.png")')
+    expect(picture('.project-item__cover')).toBe('url("/media/cover-7.svg")')
     expect(wrapper!.get('.project-item__slogan').text()).toBe('储能赛道的头部玩家')
     expect(wrapper!.get('.project-item__slogan-desc').text()).toBe('三年营收翻五倍')
     expect(wrapper!.findAll('.tags__chip').map((c) => c.text())).toEqual(['热门', '新品'])
