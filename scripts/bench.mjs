@@ -178,7 +178,8 @@ const scenarios = [
     metrics: [
       { key: 'firstScreenMs', label: 'first screen (ms)', scale: 1, digits: 0, target: { max: 1.3, of: 'ratio' } },
       { key: 'initialGzipBytes', label: 'JS+CSS gzip (KB)', scale: 1 / KB, digits: 1, target: { max: 80, of: 'ours', unit: 'KB' } },
-      { key: 'initialFiles', label: 'JS+CSS files', scale: 1, digits: 0 },
+      // more than a browser's six connections to one host take a second round trip before the first screen
+      { key: 'initialFiles', label: 'JS+CSS files', scale: 1, digits: 0, target: { max: 6, of: 'ours' } },
     ],
     measure: measureFirstScreen,
   },
